@@ -1,0 +1,49 @@
+import type { CloudErrorBody } from '../../core/cloudProtocol'
+
+/** Every request gives up after this long, as the app's network settings require. */
+export const REQUEST_TIMEOUT_MS = 60_000
+
+/** A refusal or failure of the cloud, with the server's code when it gave one. */
+export class CloudError extends Error {
+  constructor(
+    message: string,
+    readonly errCode: string,
+    readonly status: number,
+  ) {
+    super(message)
+    this.name = 'CloudError'
+  }
+}
+
+let baseUrl = ''
+
+/** The origin of the cloud; empty means the page's own origin. */
+export function setCloudBase(url: string): void {
+  baseUrl = url.replace(/\/$/, '')
+}
+
+export async function request<T>(path: string, init: RequestInit): Promise<T> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
+  let res: Response
+  try {
+    res = await fetch(baseUrl + path, { credentials: 'same-origin', ...init, signal: controller.signal })
+  } catch (err) {
+    throw new CloudError(`network failure: ${(err as Error).message}`, 'NETWORK', 0)
+  } finally {
+    clearTimeout(timer)
+  }
+  const body = (await res.json().catch(() => null)) as (T & Partial<CloudErrorBody>) | null
+  if (!res.ok || body === null) {
+    throw new CloudError(body?.errMsg ?? `HTTP ${res.status}`, body?.errCode ?? 'HTTP_ERROR', res.status)
+  }
+  return body
+}
+
+export function postJson<T>(path: string, payload: unknown): Promise<T> {
+  return request<T>(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(payload),
+  })
+}

@@ -1,0 +1,137 @@
+// Every setting of the server: its environment variable, its default, in one place.
+// The README lists them; keep the two in step.
+import path from 'node:path'
+
+export type WechatProvider = 'real' | 'local'
+export type SmsProvider = 'http' | 'console' | 'outbox'
+export type PushProvider = 'webpush' | 'local'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** Unset: SQLite in dataDir. `postgres://…`: PostgreSQL. */
+  databaseUrl: string | undefined
+  publicBaseUrl: string
+  /** Base URL of the image server, no trailing "/". */
+  imageBaseUrl: string
+  /** The folder the image server serves. */
+  imageDir: string
+  /** The built phone app. */
+  appDir: string
+  /** The maker's web host (the agreement pages), no trailing "/". */
+  webHostUrl: string
+  reminderTag: string
+  storeListingUrl: string
+  androidMarketUrl: string
+  miniProgramId: string
+  presetAvatarBase: string
+  cardLookupUrl: string
+  hotListUrl: string
+  pictureCatalogueUrl: string
+  trustProxy: boolean
+  session: { idleMs: number; absoluteMs: number; cookieName: string; secureCookie: boolean }
+  wechat: { provider: WechatProvider; apiBase: string; appId: string; appSecret: string; authorizeUrl: string }
+  apple: { clientId: string; keysUrl: string; issuer: string }
+  sms: {
+    provider: SmsProvider
+    apiUrl: string
+    apiKey: string
+    codeTtlMs: number
+    resendMs: number
+    perNumberHour: number
+    perNumberDay: number
+    perClientHour: number
+    perClientDay: number
+    checksPerClientHour: number
+  }
+  push: { provider: PushProvider; vapidSubject: string }
+  files: { maxBytes: number }
+  exports: { ttlMs: number; maxRows: number }
+  /** Key for hashing codes and tokens; made on first start and kept in dataDir when unset. */
+  secret: string | undefined
+}
+
+type Env = Record<string, string | undefined>
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
+  return n
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!allowed.includes(raw as T)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  return raw as T
+}
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '')
+
+export function loadSettings(env: Env = process.env): Settings {
+  const root = process.cwd()
+  const port = int(env, 'PORT', 8080)
+  const host = env.HOST || '127.0.0.1'
+  const publicBaseUrl = trimSlash(env.PUBLIC_BASE_URL || `http://${host}:${port}`)
+  const day = 24 * 3600 * 1000
+  return {
+    port,
+    host,
+    dataDir: path.resolve(root, env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    publicBaseUrl,
+    imageBaseUrl: trimSlash(env.IMAGE_BASE_URL || `${publicBaseUrl}/img`),
+    imageDir: path.resolve(root, env.IMAGE_DIR || 'assets/img'),
+    appDir: path.resolve(root, env.APP_DIR || 'dist'),
+    webHostUrl: trimSlash(env.WEB_HOST_URL || publicBaseUrl),
+    reminderTag: env.REMINDER_TAG || 'tivora-daily-reminder',
+    storeListingUrl: env.STORE_LISTING_URL || '',
+    androidMarketUrl: env.ANDROID_MARKET_URL || '',
+    miniProgramId: env.MINI_PROGRAM_ID || '',
+    presetAvatarBase: trimSlash(env.PRESET_AVATAR_BASE || `${publicBaseUrl}/img/avatars`),
+    cardLookupUrl: trimSlash(env.CARD_LOOKUP_URL || ''),
+    hotListUrl: trimSlash(env.HOT_LIST_URL || ''),
+    pictureCatalogueUrl: trimSlash(env.PICTURE_CATALOGUE_URL || ''),
+    trustProxy: env.TRUST_PROXY === 'true',
+    session: {
+      idleMs: int(env, 'SESSION_IDLE_DAYS', 30) * day,
+      absoluteMs: int(env, 'SESSION_MAX_DAYS', 180) * day,
+      cookieName: 'tivora_session',
+      secureCookie: publicBaseUrl.startsWith('https://'),
+    },
+    wechat: {
+      provider: oneOf(env, 'WECHAT_PROVIDER', ['real', 'local'] as const, 'real'),
+      apiBase: trimSlash(env.WECHAT_API_BASE || 'https://api.weixin.qq.com'),
+      appId: env.WECHAT_APP_ID || '',
+      appSecret: env.WECHAT_APP_SECRET || '',
+      authorizeUrl: env.WECHAT_AUTHORIZE_URL || 'https://open.weixin.qq.com/connect/oauth2/authorize',
+    },
+    apple: {
+      clientId: env.APPLE_CLIENT_ID || '',
+      keysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
+      issuer: env.APPLE_ISSUER || 'https://appleid.apple.com',
+    },
+    sms: {
+      provider: oneOf(env, 'SMS_PROVIDER', ['http', 'console', 'outbox'] as const, 'http'),
+      apiUrl: env.SMS_API_URL || '',
+      apiKey: env.SMS_API_KEY || '',
+      codeTtlMs: 300_000,
+      resendMs: 30_000,
+      perNumberHour: int(env, 'SMS_PER_NUMBER_HOUR', 5),
+      perNumberDay: int(env, 'SMS_PER_NUMBER_DAY', 10),
+      perClientHour: int(env, 'SMS_PER_CLIENT_HOUR', 20),
+      perClientDay: int(env, 'SMS_PER_CLIENT_DAY', 50),
+      checksPerClientHour: int(env, 'SMS_CHECKS_PER_CLIENT_HOUR', 60),
+    },
+    push: {
+      provider: oneOf(env, 'PUSH_PROVIDER', ['webpush', 'local'] as const, 'webpush'),
+      vapidSubject: env.VAPID_SUBJECT || `${publicBaseUrl}/app/about`,
+    },
+    files: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024) },
+    exports: { ttlMs: int(env, 'EXPORT_TTL_DAYS', 7) * day, maxRows: int(env, 'EXPORT_MAX_ROWS', 20_000) },
+    secret: env.SERVER_SECRET || undefined,
+  }
+}
