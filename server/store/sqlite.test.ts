@@ -1,0 +1,4 @@
+import { openSqliteStore } from './sqlite'
+import { storeSuite } from './storeSuite'
+
+storeSuite('SQLite', () => openSqliteStore(':memory:'))

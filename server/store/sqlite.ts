@@ -1,0 +1,237 @@
+// The embedded store: one SQLite file in WAL mode through better-sqlite3.
+import Database from 'better-sqlite3'
+import type { Filter, Scalar } from '../../core/cloudProtocol'
+import {
+  assembleDayTree,
+  bodyOf,
+  deepMerge,
+  mergeMonthRows,
+  project,
+  splitDayTree,
+  SPLIT_COLLECTION,
+  SPLIT_FIELD,
+  wantsField,
+  type MonthReader,
+  type MonthRows,
+} from './documents'
+import { newId } from './ids'
+import { compileFilter, compileLimit, compileOrder, type Dialect } from './sqlFilter'
+import type { DocumentStore, FindOptions, NewDoc, StoredDoc } from './types'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  coll TEXT NOT NULL,
+  id TEXT NOT NULL,
+  body TEXT NOT NULL,
+  UNIQUE (coll, id)
+);
+CREATE TABLE IF NOT EXISTS book_months (
+  book_id TEXT NOT NULL,
+  ym TEXT NOT NULL,
+  days TEXT NOT NULL,
+  PRIMARY KEY (book_id, ym)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS docs_openid ON docs (coll, json_extract(body, '$.openid'));
+CREATE INDEX IF NOT EXISTS docs_appleid ON docs (coll, json_extract(body, '$.appleid'));
+CREATE INDEX IF NOT EXISTS docs_tel ON docs (coll, json_extract(body, '$.tel'));
+CREATE INDEX IF NOT EXISTS docs_nickname ON docs (coll, json_extract(body, '$.nickName'));
+CREATE INDEX IF NOT EXISTS docs_binduser ON docs (coll, json_extract(body, '$.bindUser'));
+`
+
+/** SQLite binds no booleans; JSON true and false read back as 1 and 0 there. */
+function bindable(v: Scalar): string | number | null {
+  return typeof v === 'boolean' ? (v ? 1 : 0) : v
+}
+
+const dialect: Dialect = {
+  param(params, value) {
+    params.push(value)
+    return '?'
+  },
+  field: (path) => `json_extract(d.body, '$.${path.join('.')}')`,
+  scalar(params, value) {
+    params.push(bindable(value))
+    return '?'
+  },
+  inList(params, expr, values) {
+    const marks = values.map((v) => {
+      params.push(bindable(v))
+      return '?'
+    })
+    return `${expr} IN (${marks.join(', ')})`
+  },
+  idInList(params, values) {
+    params.push(...values)
+    return `d.id IN (${values.map(() => '?').join(', ')})`
+  },
+  has(params, path, value) {
+    const p = `'$.${path.join('.')}'`
+    params.push(bindable(value))
+    return `json_type(d.body, ${p}) = 'array' AND EXISTS (SELECT 1 FROM json_each(d.body, ${p}) WHERE json_each.value = ?)`
+  },
+  order: (expr, order) => `(${expr} IS NULL) ASC, ${expr} ${order.toUpperCase()}`,
+  noLimit: '-1',
+}
+
+/** Serialises every use of the one connection, so an open transaction sees no interleaved calls. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve()
+  run<T>(fn: () => Promise<T> | T): Promise<T> {
+    const result = this.tail.then(fn)
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    )
+    return result
+  }
+}
+
+class SqliteOps {
+  constructor(protected readonly db: Database.Database) {}
+
+  find(collection: string, options: FindOptions = {}): StoredDoc[] {
+    const params: unknown[] = [collection]
+    let sql = 'SELECT d.id AS id, d.body AS body FROM docs d WHERE d.coll = ?'
+    if (options.where) sql += ` AND (${compileFilter(dialect, collection, options.where, params)})`
+    sql += ` ORDER BY ${compileOrder(dialect, collection, options.orderBy)}`
+    sql += compileLimit(dialect, params, options.limit, options.skip)
+    const rows = this.db.prepare(sql).all(...params) as { id: string; body: string }[]
+    const docs = rows.map((r) => ({ _id: r.id, ...(JSON.parse(r.body) as Record<string, unknown>) }) as StoredDoc)
+    if (collection === SPLIT_COLLECTION && wantsField(options.fields, SPLIT_FIELD)) this.attachDayTrees(docs)
+    return docs.map((doc) => project(doc, options.fields))
+  }
+
+  private attachDayTrees(docs: StoredDoc[]): void {
+    if (docs.length === 0) return
+    const byBook = new Map<string, [string, Record<string, unknown>][]>(docs.map((d) => [d._id, []]))
+    const select = this.db.prepare('SELECT book_id, ym, days FROM book_months WHERE book_id IN (SELECT value FROM json_each(?))')
+    for (const row of select.all(JSON.stringify([...byBook.keys()])) as { book_id: string; ym: string; days: string }[]) {
+      byBook.get(row.book_id)!.push([row.ym, JSON.parse(row.days) as Record<string, unknown>])
+    }
+    for (const doc of docs) doc[SPLIT_FIELD] = assembleDayTree(byBook.get(doc._id)!)
+  }
+
+  insert(collection: string, doc: NewDoc): string {
+    const id = doc._id ?? newId()
+    this.db.prepare('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)').run(collection, id, JSON.stringify(bodyOf(collection, doc)))
+    if (collection === SPLIT_COLLECTION && doc[SPLIT_FIELD] !== undefined) {
+      this.writeMonths(id, splitDayTree(doc[SPLIT_FIELD]))
+    }
+    return id
+  }
+
+  private select(collection: string, where: Filter): { id: string; body: string }[] {
+    const params: unknown[] = [collection]
+    const sql = `SELECT d.id AS id, d.body AS body FROM docs d WHERE d.coll = ? AND (${compileFilter(dialect, collection, where, params)}) ORDER BY d.seq`
+    return this.db.prepare(sql).all(...params) as { id: string; body: string }[]
+  }
+
+  update(collection: string, where: Filter, patch: Record<string, unknown>): number {
+    const rows = this.select(collection, where)
+    const write = this.db.prepare('UPDATE docs SET body = ? WHERE coll = ? AND id = ?')
+    const treePatch =
+      collection === SPLIT_COLLECTION && patch[SPLIT_FIELD] !== undefined ? splitDayTree(patch[SPLIT_FIELD]) : null
+    const bodyPatch = bodyOf(collection, patch)
+    for (const row of rows) {
+      if (Object.keys(bodyPatch).length > 0) {
+        const merged = deepMerge(JSON.parse(row.body) as Record<string, unknown>, bodyPatch)
+        write.run(JSON.stringify(merged), collection, row.id)
+      }
+      if (treePatch) this.writeMonths(row.id, mergeMonthRows(treePatch, this.monthReader(row.id)))
+    }
+    return rows.length
+  }
+
+  private monthReader(bookId: string): MonthReader {
+    return {
+      rows: (keys) => {
+        const found = this.db
+          .prepare('SELECT ym, days FROM book_months WHERE book_id = ? AND ym IN (SELECT value FROM json_each(?))')
+          .all(bookId, JSON.stringify(keys)) as { ym: string; days: string }[]
+        return new Map(found.map((r) => [r.ym, JSON.parse(r.days) as Record<string, unknown>]))
+      },
+      yearExists: (year) =>
+        this.db
+          .prepare('SELECT 1 FROM book_months WHERE book_id = ? AND ym >= ? AND ym < ? LIMIT 1')
+          .get(bookId, `${year}-`, `${year}.`) !== undefined,
+    }
+  }
+
+  private writeMonths(bookId: string, rows: MonthRows): void {
+    const upsert = this.db.prepare(
+      'INSERT INTO book_months (book_id, ym, days) VALUES (?, ?, ?) ON CONFLICT (book_id, ym) DO UPDATE SET days = excluded.days',
+    )
+    for (const [ym, days] of rows) upsert.run(bookId, ym, JSON.stringify(days))
+  }
+
+  remove(collection: string, where: Filter): number {
+    const ids = this.select(collection, where).map((r) => r.id)
+    if (ids.length === 0) return 0
+    const list = JSON.stringify(ids)
+    this.db.prepare('DELETE FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').run(collection, list)
+    if (collection === SPLIT_COLLECTION) {
+      this.db.prepare('DELETE FROM book_months WHERE book_id IN (SELECT value FROM json_each(?))').run(list)
+    }
+    return ids.length
+  }
+}
+
+class SqliteStore implements DocumentStore {
+  readonly engine = 'sqlite' as const
+  private readonly ops: SqliteOps
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly mutex: Mutex,
+    private readonly inTransaction: boolean,
+  ) {
+    this.ops = new SqliteOps(db)
+  }
+
+  private run<T>(fn: () => T): Promise<T> {
+    return this.inTransaction ? Promise.resolve().then(fn) : this.mutex.run(fn)
+  }
+
+  find(collection: string, options?: FindOptions) {
+    return this.run(() => this.ops.find(collection, options))
+  }
+  insert(collection: string, doc: NewDoc) {
+    return this.run(() => this.ops.insert(collection, doc))
+  }
+  update(collection: string, where: Filter, patch: Record<string, unknown>) {
+    return this.run(() => this.db.transaction(() => this.ops.update(collection, where, patch)).immediate())
+  }
+  remove(collection: string, where: Filter) {
+    return this.run(() => this.db.transaction(() => this.ops.remove(collection, where)).immediate())
+  }
+
+  transaction<T>(fn: (tx: DocumentStore) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn(this)
+    return this.mutex.run(async () => {
+      this.db.exec('BEGIN IMMEDIATE')
+      try {
+        const result = await fn(new SqliteStore(this.db, this.mutex, true))
+        this.db.exec('COMMIT')
+        return result
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK')
+        throw err
+      }
+    })
+  }
+
+  async close() {
+    await this.mutex.run(() => this.db.close())
+  }
+}
+
+export async function openSqliteStore(file: string): Promise<DocumentStore> {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('foreign_keys = ON')
+  db.exec(SCHEMA)
+  return new SqliteStore(db, new Mutex(), false)
+}
