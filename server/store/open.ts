@@ -1,0 +1,18 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import type { Settings } from '../settings'
+import { openPostgresStore } from './postgres'
+import { openSqliteStore } from './sqlite'
+import type { DocumentStore } from './types'
+
+/** PostgreSQL when a connection string is set, otherwise the SQLite file in the data folder. */
+export function openStore(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Promise<DocumentStore> {
+  if (settings.databaseUrl) {
+    if (!/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+      throw new Error('DATABASE_URL must be a postgres:// connection string')
+    }
+    return openPostgresStore(settings.databaseUrl)
+  }
+  mkdirSync(settings.dataDir, { recursive: true })
+  return openSqliteStore(path.join(settings.dataDir, 'tivora.sqlite'))
+}
