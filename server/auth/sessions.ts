@@ -1,5 +1,6 @@
 // Sessions: an opaque random token in an HttpOnly cookie; only its keyed hash is stored.
 import { createHmac, randomBytes } from 'node:crypto'
+import type {} from '@fastify/cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { now } from '../clock'
 import type { Settings } from '../settings'

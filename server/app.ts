@@ -1,0 +1,56 @@
+// The cloud: one Fastify app holding the database endpoint, the hosted functions, files, push,
+// the image server and the phone app.
+import fastifyCookie from '@fastify/cookie'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { resolveSession, sessionToken } from './auth/sessions'
+import type { Caller, ServerDeps } from './context'
+import { registerDatabase } from './db/routes'
+import { registerErrorHandler } from './errors'
+import { registerSecurityHeaders } from './security'
+import type { Settings } from './settings'
+import type { DocumentStore } from './store/types'
+import { registerWebApp } from './webapp'
+
+export interface BuildOptions {
+  settings: Settings
+  store: DocumentStore
+  secret: Buffer
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Whole books travel in one request, so JSON bodies may be large. */
+const BODY_LIMIT = 16 * 1024 * 1024
+
+export async function buildServer(options: BuildOptions): Promise<{ app: FastifyInstance; deps: ServerDeps }> {
+  const { settings, store, secret } = options
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    connectionTimeout: 60_000,
+    requestTimeout: 60_000,
+  })
+
+  const deps: ServerDeps = {
+    settings,
+    store,
+    secret,
+    async caller(request): Promise<Caller> {
+      const uid = await resolveSession({ store, secret, settings }, sessionToken(request, settings))
+      return { uid, ip: request.ip }
+    },
+  }
+
+  await app.register(fastifyCookie)
+  registerErrorHandler(app)
+  registerSecurityHeaders(app, settings)
+
+  app.get('/healthz', async () => {
+    await store.find('app-version', { limit: 1 })
+    return { ok: true, engine: store.engine }
+  })
+
+  await registerDatabase(app, deps)
+  await registerWebApp(app, settings)
+  return { app, deps }
+}

@@ -1,0 +1,130 @@
+// Shapes of what clients may send to the database endpoint. Anything else is refused whole.
+import { z } from 'zod'
+import type { DbRequest, Filter } from '../../core/cloudProtocol'
+
+const scalar = z.union([z.string().max(2000), z.number(), z.boolean(), z.null()])
+const field = z.string().min(1).max(120)
+
+const filter: z.ZodType<Filter> = z.lazy(() =>
+  z.union([
+    z.strictObject({ op: z.literal('eq'), field, value: scalar }),
+    z.strictObject({ op: z.literal('in'), field, values: z.array(scalar).max(1000) }),
+    z.strictObject({ op: z.literal('has'), field, value: scalar }),
+    z.strictObject({ op: z.literal('and'), filters: z.array(filter).max(50) }),
+    z.strictObject({ op: z.literal('or'), filters: z.array(filter).max(50) }),
+  ]),
+)
+
+const query = z.strictObject({
+  where: filter.optional(),
+  orderBy: z.array(z.strictObject({ field, order: z.enum(['asc', 'desc']) })).max(5).optional(),
+  fields: z.array(field).max(50).optional(),
+  limit: z.number().int().min(0).max(1000).optional(),
+  skip: z.number().int().min(0).max(1_000_000).optional(),
+})
+
+const data = z.record(z.string(), z.json())
+
+export const dbRequest: z.ZodType<DbRequest> = z.union([
+  z.strictObject({
+    action: z.literal('get'),
+    collection: z.string(),
+    query,
+    getOne: z.boolean().optional(),
+    withBooks: z.boolean().optional(),
+  }),
+  z.strictObject({ action: z.literal('add'), collection: z.string(), data }),
+  z.strictObject({ action: z.literal('update'), collection: z.string(), query, data }),
+  z.strictObject({ action: z.literal('remove'), collection: z.string(), query }),
+])
+
+const text = (max: number) => z.string().max(max)
+const id = z.string().min(1).max(64)
+const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
+const count = z.number().int().min(0)
+const picturePath = z.string().max(300).regex(/^\//)
+
+export const category = z.strictObject({ title: z.string().min(1).max(10), icon: picturePath })
+
+const account = z.looseObject({ id: text(64), money: z.union([text(40), z.number()]) })
+
+/** The fields a user may write on their own document, each checked. */
+export const userPatch = z.strictObject({
+  nickName: z
+    .string()
+    .refine((s) => [...s].length >= 1 && [...s].length <= 12, 'a nickname has 1 to 12 characters')
+    .optional(),
+  avatarUrl: z.string().max(1000).regex(/^(https?:\/\/|\/)/).optional(),
+  accountBooks: z.array(id).max(500).optional(),
+  joinAccountBooks: z.array(id).max(500).optional(),
+  lastRunningTime: z.union([dateText, z.literal(0), z.literal('')]).optional(),
+  lastRunningTimeNum: count.optional(),
+  keepAccounts: count.optional(),
+  totalDays: count.optional(),
+  runningDays: count.optional(),
+  assets: z
+    .strictObject({ addInfos: z.array(account).max(200).optional(), subInfos: z.array(account).max(200).optional() })
+    .optional(),
+  subIcons: z.array(category).max(300).optional(),
+  addIcons: z.array(category).max(300).optional(),
+  memoList: z.array(z.record(z.string(), z.json())).max(2000).optional(),
+  isReadEmail: z.array(z.union([text(100), z.number()])).max(10_000).optional(),
+  pushCid: text(200).optional(),
+})
+
+const entry = z.looseObject({
+  id: text(40),
+  type: text(10),
+  money: z.union([text(40), z.number()]),
+  tag: text(40),
+  icon: text(300),
+  payType: text(60).optional(),
+  payTypeIcon: text(300).optional(),
+  remark: text(500).optional(),
+  payId: text(64).optional(),
+  joinInfo: z.looseObject({ name: text(100), id: text(64) }).optional(),
+})
+
+const dayKey = /^(0[1-9]|[12]\d|3[01])$/
+const monthKey = /^(0[1-9]|1[0-2])$/
+const yearKey = /^\d{4}$/
+
+/** year -> month -> day -> entries; keys as a booking date gives them. */
+export const dayTree = z.record(
+  z.string().regex(yearKey),
+  z.record(z.string().regex(monthKey), z.record(z.string().regex(dayKey), z.array(entry).max(5000))),
+)
+
+export const bookAdd = z.strictObject({
+  name: z.string().min(1).max(40),
+  avatar: picturePath,
+  bindUser: id,
+  data: z.strictObject({}).optional(),
+  createDate: count,
+})
+
+export const bookPatch = z.strictObject({
+  name: z.string().min(1).max(40).optional(),
+  avatar: picturePath.optional(),
+  data: dayTree.optional(),
+})
+
+const message = z.strictObject({ type: text(20), content: text(2000), date: dateText })
+
+export const feedbackAdd = z.strictObject({
+  name: z.string().min(1).max(15),
+  type: z.enum(['功能建议', 'BUG反馈', '使用帮助']),
+  url: text(1000),
+  content: z.array(message).max(200),
+  date: dateText,
+  flag: z.literal(1),
+  bindUser: id,
+})
+
+/** A user closes an answered ticket or adds to it; the service's answers come from outside. */
+export const feedbackPatch = z.strictObject({
+  flag: z.union([z.literal(3), z.literal(4)]).optional(),
+  content: z.array(message).max(200).optional(),
+})
+
+export const userdelAdd = z.strictObject({ bindUser: id, flag: z.literal(1), date: count, dateStr: dateText })

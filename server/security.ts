@@ -1,0 +1,52 @@
+// Security headers for every answer. A route that sets its own Content-Security-Policy keeps it.
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from './settings'
+
+function origin(url: string): string | null {
+  try {
+    return url ? new URL(url).origin : null
+  } catch {
+    return null
+  }
+}
+
+export function contentSecurityPolicy(settings: Settings): string {
+  const extra = (urls: string[]) =>
+    [...new Set(urls.map(origin).filter((o): o is string => o !== null && o !== origin(settings.publicBaseUrl)))].join(' ')
+  const images = extra([settings.imageBaseUrl, settings.pictureCatalogueUrl, settings.presetAvatarBase])
+  const services = extra([settings.cardLookupUrl, settings.hotListUrl, settings.pictureCatalogueUrl, settings.imageBaseUrl])
+  const frames = extra([settings.webHostUrl])
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant positions popups with inline style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    // Avatars may be any https picture address (WeChat profile pictures among them).
+    `img-src 'self' data: blob: https: ${images}`.trim(),
+    `media-src 'self' blob: ${images}`.trim(),
+    `connect-src 'self' ${services}`.trim(),
+    // The web view screen shows our agreement pages and other https pages.
+    `frame-src 'self' https: ${frames}`.trim(),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const csp = contentSecurityPolicy(settings)
+  const https = settings.publicBaseUrl.startsWith('https://')
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp)
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('x-frame-options', 'SAMEORIGIN')
+    reply.header('cross-origin-opener-policy', 'same-origin')
+    reply.header('permissions-policy', 'camera=(self), microphone=(), geolocation=()')
+    if (https) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains')
+    return payload
+  })
+}

@@ -1,0 +1,80 @@
+// The built phone app, the image server and the maker's agreement pages, all on the same origin.
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Settings } from './settings'
+
+const CONFIG_MARK = '<!--tivora-config-->'
+const WEBHOST_DIR = path.join(import.meta.dirname, 'webhost')
+
+/** What the app needs of the settings, handed over in a meta tag (no inline script under the CSP). */
+export function clientConfig(settings: Settings) {
+  return {
+    iconUrl: settings.imageBaseUrl,
+    webHostUrl: settings.webHostUrl,
+    reminderTag: settings.reminderTag,
+    storeListingUrl: settings.storeListingUrl,
+    androidMarketUrl: settings.androidMarketUrl,
+    miniProgramId: settings.miniProgramId,
+    presetAvatarBase: settings.presetAvatarBase,
+  }
+}
+
+const escapeAttr = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+export function injectConfig(html: string, settings: Settings): string {
+  const meta = `<meta name="tivora-config" content="${escapeAttr(JSON.stringify(clientConfig(settings)))}">`
+  return html.replace(CONFIG_MARK, meta)
+}
+
+export async function registerWebApp(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: settings.imageDir,
+    prefix: '/img/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+  })
+
+  for (const page of ['privacy.html', 'serve.html']) {
+    const html = readFileSync(path.join(WEBHOST_DIR, page), 'utf8')
+    app.get(`/app/${page}`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html))
+  }
+
+  const indexFile = path.join(settings.appDir, 'index.html')
+  const hasApp = existsSync(indexFile)
+  if (!hasApp) app.log.warn(`no built app in ${settings.appDir}: run "npm run build"`)
+  const indexHtml = hasApp ? injectConfig(readFileSync(indexFile, 'utf8'), settings) : null
+
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      setHeaders(res, file) {
+        const name = path.basename(file)
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        else if (name === 'sw.js' || name.endsWith('.webmanifest')) res.header('cache-control', 'no-cache')
+        else res.header('cache-control', 'public, max-age=86400')
+      },
+    })
+  }
+
+  const sendIndex = (reply: FastifyReply) =>
+    indexHtml
+      ? reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml)
+      : reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".')
+
+  app.get('/', async (_req, reply) => sendIndex(reply))
+
+  // Every screen opens at its own address, e.g. /pages/bind/bind?id=…
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url.split('?')[0]!
+    const isScreen = request.method === 'GET' && (url === '/index.html' || url.startsWith('/pages/'))
+    if (isScreen) return sendIndex(reply)
+    return reply.code(404).send({ errCode: 'NOT_FOUND', errMsg: `no such address ${request.method} ${url}` })
+  })
+}
