@@ -9,12 +9,20 @@ import path from 'node:path'
 export function loadSecret(dataDir: string, configured: string | undefined): Buffer {
   if (configured) return Buffer.from(configured, 'utf8')
   const file = path.join(dataDir, 'server-secret')
+  const read = () => Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')
   try {
-    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')
-  } catch {
-    mkdirSync(dataDir, { recursive: true })
-    const key = randomBytes(32)
+    return read()
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+  }
+  mkdirSync(dataDir, { recursive: true })
+  const key = randomBytes(32)
+  try {
     writeFileSync(file, key.toString('base64url'), { mode: 0o600, flag: 'wx' })
     return key
+  } catch (err) {
+    // Another process made it first: use theirs.
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return read()
+    throw err
   }
 }
