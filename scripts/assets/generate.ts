@@ -1,0 +1,54 @@
+// `npm run assets`: draws every picture and sound of the app into the image server's tree
+// (assets/img) and the packaged tree (app/static). Deterministic: the same sources give
+// byte-identical files, so a second run changes nothing.
+import fs from 'node:fs'
+import path from 'node:path'
+import { IMG_ROOT } from './lib/asset'
+import { allAssets } from './manifest'
+
+const MEDIA = /\.(png|jpe?g|wav|mp3)$/i
+const OWNED_ROOTS = [IMG_ROOT, 'app/static']
+
+function walk(dir: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name)
+    return e.isDirectory() ? walk(p) : [p]
+  })
+}
+
+async function main() {
+  const root = path.resolve(import.meta.dirname, '../..')
+  const assets = allAssets()
+  let written = 0
+  const queue = [...assets]
+  const workers = Array.from({ length: 4 }, async () => {
+    for (let a = queue.shift(); a; a = queue.shift()) {
+      const data = await a.render()
+      const file = path.join(root, a.file)
+      if (fs.existsSync(file) && fs.readFileSync(file).equals(data)) continue
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.writeFileSync(file, data)
+      written++
+    }
+  })
+  await Promise.all(workers)
+
+  // Pictures and sounds we no longer draw would otherwise linger and hide a broken path.
+  const wanted = new Set(assets.map((a) => path.join(root, a.file)))
+  let removed = 0
+  for (const dir of OWNED_ROOTS) {
+    for (const file of walk(path.join(root, dir))) {
+      if (MEDIA.test(file) && !wanted.has(file)) {
+        fs.rmSync(file)
+        removed++
+      }
+    }
+  }
+  console.log(`assets: ${assets.length} files, ${written} written, ${removed} removed`)
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

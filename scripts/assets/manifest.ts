@@ -1,0 +1,14 @@
+// Every file the generator writes. The assets test walks this list, so adding a picture here
+// is enough for it to be checked.
+import { categoryAssets } from './categories'
+import type { Asset } from './lib/asset'
+
+export function allAssets(): Asset[] {
+  const list = [...categoryAssets()]
+  const seen = new Set<string>()
+  for (const a of list) {
+    if (seen.has(a.file)) throw new Error(`two pictures for ${a.file}`)
+    seen.add(a.file)
+  }
+  return list
+}
