@@ -1,0 +1,24 @@
+// Makes a spreadsheet from the export rows of the signed-in user and answers its download address.
+import { z } from 'zod'
+import { Denied, Invalid } from '../rules/denied'
+import { defineFunction } from './define'
+import { saveExport } from './exports/exportFiles'
+import { makeWorkbook } from './exports/workbook'
+
+export const EXPORT_COLUMNS = 6
+
+export const chbExcelDemo = defineFunction({
+  name: 'chb-excel-demo',
+  input: z.object({
+    userId: z.string().min(1).max(64),
+    data: z.array(z.array(z.string().max(2000)).length(EXPORT_COLUMNS)).min(1),
+  }),
+  async handler(ctx, { userId, data }) {
+    if (!ctx.caller.uid) throw new Denied('sign in to export bills', 401)
+    if (ctx.caller.uid !== userId) throw new Denied('bills are exported for the signed-in user only')
+    const { maxRows } = ctx.deps.settings.exports
+    if (data.length > maxRows) throw new Invalid(`at most ${maxRows} rows can be exported at once`)
+    const url = await saveExport(ctx.deps, userId, await makeWorkbook(data))
+    return { code: 'SUCCESS', url }
+  },
+})

@@ -1,0 +1,11 @@
+// Every hosted function, by the name the phone calls it with.
+import { chbExcelDemo } from './chbExcelDemo'
+import { checkMsgCode } from './checkMsgCode'
+import type { HostedFunction } from './define'
+import { getOpenId } from './getOpenId'
+import { searchPushTag, setPushTag } from './pushTags'
+import { sendMsg } from './sendMsg'
+
+const all: HostedFunction[] = [getOpenId, sendMsg, checkMsgCode, searchPushTag, setPushTag, chbExcelDemo]
+
+export const hostedFunctions: ReadonlyMap<string, HostedFunction> = new Map(all.map((fn) => [fn.name, fn]))

@@ -1,0 +1,64 @@
+// Web Push subscriptions and their tags. The push client id (`cid`) is a random name for one
+// subscription; knowing it is what lets a device read and set its tags.
+import { randomBytes } from 'node:crypto'
+import { now } from '../clock'
+import type { DocumentStore, StoredDoc } from '../store/types'
+
+export const PUSH_SUBS = '_pushSubs'
+export const MAX_TAGS = 20
+
+export interface WebPushSubscription {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+export interface SubscriptionDoc extends StoredDoc, WebPushSubscription {
+  uid: string
+  tags: string[]
+  createdAt: number
+}
+
+const byId = (cid: string) => ({ op: 'eq' as const, field: '_id', value: cid })
+
+/** A browser subscribing again (same endpoint) keeps its cid and tags; the latest signed-in user is kept. */
+export function subscribe(store: DocumentStore, uid: string, sub: WebPushSubscription): Promise<string> {
+  return store.transaction(async (tx) => {
+    const where = { op: 'eq' as const, field: 'endpoint', value: sub.endpoint }
+    const [existing] = await tx.find(PUSH_SUBS, { where, lock: true })
+    if (existing) {
+      await tx.update(PUSH_SUBS, byId(existing._id), { keys: sub.keys, uid })
+      return existing._id
+    }
+    const cid = randomBytes(24).toString('base64url')
+    await tx.insert(PUSH_SUBS, { _id: cid, endpoint: sub.endpoint, keys: sub.keys, uid, tags: [], createdAt: now() })
+    return cid
+  })
+}
+
+/** The tags of a cid, or null for an unknown cid. */
+export async function tagsOf(store: DocumentStore, cid: string): Promise<string[] | null> {
+  const [doc] = await store.find(PUSH_SUBS, { where: byId(cid), fields: ['tags'] })
+  return doc ? ((doc.tags as string[]) ?? []) : null
+}
+
+export type AddTagOutcome = 'added' | 'unknown' | 'full'
+
+export function addTag(store: DocumentStore, cid: string, tag: string): Promise<AddTagOutcome> {
+  return store.transaction(async (tx) => {
+    const [doc] = await tx.find(PUSH_SUBS, { where: byId(cid), lock: true })
+    if (!doc) return 'unknown'
+    const tags = (doc.tags as string[]) ?? []
+    if (tags.includes(tag)) return 'added'
+    if (tags.length >= MAX_TAGS) return 'full'
+    await tx.update(PUSH_SUBS, byId(cid), { tags: [...tags, tag] })
+    return 'added'
+  })
+}
+
+export async function subscriptionsUnder(store: DocumentStore, tag: string): Promise<SubscriptionDoc[]> {
+  return (await store.find(PUSH_SUBS, { where: { op: 'has', field: 'tags', value: tag } })) as SubscriptionDoc[]
+}
+
+export async function dropSubscription(store: DocumentStore, cid: string): Promise<void> {
+  await store.remove(PUSH_SUBS, byId(cid))
+}
