@@ -45,7 +45,8 @@ export interface Settings {
     perClientDay: number
     checksPerClientHour: number
   }
-  push: { provider: PushProvider; vapidSubject: string }
+  /** `reminderHour`: the local hour (0-23) of the daily bookkeeping reminder. */
+  push: { provider: PushProvider; vapidSubject: string; reminderHour: number }
   files: { maxBytes: number }
   exports: { ttlMs: number; maxRows: number }
   /** Key for hashing codes and tokens; made on first start and kept in dataDir when unset. */
@@ -59,6 +60,12 @@ function int(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
   if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
+  return n
+}
+
+function hour(env: Env, name: string, fallback: number): number {
+  const n = int(env, name, fallback)
+  if (n > 23) throw new Error(`setting ${name} must be an hour from 0 to 23, got "${n}"`)
   return n
 }
 
@@ -129,6 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     push: {
       provider: oneOf(env, 'PUSH_PROVIDER', ['webpush', 'local'] as const, 'webpush'),
       vapidSubject: env.VAPID_SUBJECT || `${publicBaseUrl}/app/about`,
+      reminderHour: hour(env, 'REMINDER_HOUR', 20),
     },
     files: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024) },
     exports: { ttlMs: int(env, 'EXPORT_TTL_DAYS', 7) * day, maxRows: int(env, 'EXPORT_MAX_ROWS', 20_000) },

@@ -1,0 +1,56 @@
+// Web Push: the VAPID public key, device subscription (answers the push client id), the daily reminder.
+import type { FastifyInstance } from 'fastify'
+import { isIP } from 'node:net'
+import { z } from 'zod'
+import type { ServerDeps } from '../context'
+import { Denied } from '../rules/denied'
+import { scheduleDailyReminder } from './reminder'
+import { choosePushSender } from './sender'
+import { subscribe } from './subscriptions'
+import { loadVapidKeys, vapidSubjectOk } from './vapid'
+
+/**
+ * The server later POSTs to the endpoint, so only public https push services are taken: no plain
+ * http, no bare IP address, no localhost (a subscription must not aim the server at its own network).
+ */
+export function endpointAllowed(endpoint: string): boolean {
+  let url: URL
+  try {
+    url = new URL(endpoint)
+  } catch {
+    return false
+  }
+  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase()
+  return url.protocol === 'https:' && isIP(host) === 0 && host !== 'localhost' && !host.endsWith('.localhost')
+}
+
+const subscriptionInput = z.object({
+  endpoint: z.string().max(2048).refine(endpointAllowed, 'endpoint must be an https address of a push service'),
+  keys: z.object({ p256dh: z.string().min(1).max(256), auth: z.string().min(1).max(64) }),
+})
+
+export async function registerPush(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const keys = loadVapidKeys(deps.settings.dataDir)
+  const sender = choosePushSender(deps.settings, keys)
+  if (deps.settings.push.provider === 'webpush' && !vapidSubjectOk(deps.settings.push.vapidSubject)) {
+    app.log.warn('VAPID_SUBJECT is not an https: or mailto: address: push services will refuse the reminders')
+  }
+
+  app.get('/api/push/key', async () => ({ publicKey: keys.publicKey }))
+
+  app.post('/api/push/subscribe', async (request, reply) => {
+    const parsed = subscriptionInput.safeParse(request.body)
+    if (!parsed.success) {
+      return reply.code(400).send({ errCode: 'INVALID_ARGUMENT', errMsg: parsed.error.issues.map((i) => i.message).join('; ') })
+    }
+    const { uid } = await deps.caller(request)
+    if (!uid) throw new Denied('sign in to subscribe to push', 401)
+    const cid = await subscribe(deps.store, uid, parsed.data)
+    return { cid }
+  })
+
+  scheduleDailyReminder(app, deps, sender)
+}
+
+export { runDailyReminder } from './reminder'
+export { clearLocalPushSends, localPushSends } from './sender'
