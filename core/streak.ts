@@ -1,0 +1,74 @@
+// Streak counters after a save on the record-entry screen. They count days of recording (the local
+// date of saving), not the dates entries are booked under.
+import { daysBetween, getDate, isDateText } from './dates'
+import type { TimeInput } from './dates'
+import type { DateText, Millis, User } from './types'
+
+export type StreakCounters = Pick<
+  User,
+  'lastRunningTime' | 'lastRunningTimeNum' | 'keepAccounts' | 'totalDays' | 'runningDays'
+>
+
+/** The fields written after the save; a counter that does not change is left out. */
+export interface StreakUpdate {
+  lastRunningTime: DateText
+  lastRunningTimeNum: Millis
+  keepAccounts: number
+  totalDays?: number
+  runningDays?: number
+}
+
+export type StreakCase = 'first' | 'sameDay' | 'consecutive' | 'gap'
+
+// A missing or damaged count starts from 0 rather than turning into NaN.
+const count = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0)
+
+export function streakCase(
+  lastRunningTime: StreakCounters['lastRunningTime'] | undefined,
+  today: DateText,
+): StreakCase {
+  if (!lastRunningTime) return 'first'
+  if (!isDateText(lastRunningTime)) return 'gap'
+  const days = daysBetween(lastRunningTime, today)
+  if (days === 0) return 'sameDay'
+  // Calendar days, not 24-hour spans, so a daylight-saving night still counts as one day. A last date
+  // after today (a clock set back) counts as consecutive.
+  return days <= 1 ? 'consecutive' : 'gap'
+}
+
+/** What a save at `now` (local time) writes to the user's counters. */
+export function streakAfterSave(
+  old: Partial<StreakCounters>,
+  now: TimeInput,
+): { case: StreakCase; update: StreakUpdate } {
+  const at = now instanceof Date ? now.getTime() : typeof now === 'number' && now !== 0 ? now : Date.now()
+  const today = getDate(at)
+  const kind = streakCase(old.lastRunningTime, today)
+  const base = { lastRunningTime: today, lastRunningTimeNum: at }
+  switch (kind) {
+    case 'first':
+      return { case: kind, update: { ...base, keepAccounts: 1, totalDays: 1, runningDays: 1 } }
+    case 'sameDay':
+      return { case: kind, update: { ...base, keepAccounts: count(old.keepAccounts) + 1 } }
+    case 'consecutive':
+      return {
+        case: kind,
+        update: {
+          ...base,
+          keepAccounts: count(old.keepAccounts) + 1,
+          totalDays: count(old.totalDays) + 1,
+          runningDays: count(old.runningDays) + 1,
+        },
+      }
+    case 'gap':
+      return {
+        case: kind,
+        update: {
+          ...base,
+          keepAccounts: count(old.keepAccounts) + 1,
+          totalDays: count(old.totalDays) + 1,
+          runningDays: 1,
+        },
+      }
+  }
+}
