@@ -49,68 +49,52 @@ export function wantsField(fields: string[] | undefined, field: string): boolean
   return !fields || fields.length === 0 || fields.some((f) => f.split('.')[0] === field)
 }
 
-// A book's day tree is stored as one row per month ("YYYY-MM"), so changing one entry rewrites one
-// month; a year that holds no month yet is kept as the row "YYYY-".
+// A book's day tree is stored as one row per day ("YYYY|MM|DD" holding that day's list), so saving an
+// entry rewrites one day however large the book is. A year or month that holds nothing yet is kept
+// as the marker row "YYYY||" or "YYYY|MM|".
 export const SPLIT_COLLECTION = 'accountBook'
 export const SPLIT_FIELD = 'data'
 
-export type MonthRows = Map<string, Record<string, unknown>>
+export type DayRows = Map<string, unknown>
 
-function monthKey(year: string, month: string): string {
-  return `${year}-${month}`
+export function isMarker(key: string): boolean {
+  return key.endsWith('|')
 }
 
-export function splitDayTree(tree: unknown): MonthRows {
+function checkKey(level: string, key: string): void {
+  if (key === '' || key.includes('|')) throw new StoreError(`invalid ${level} key "${key}" in a day tree`)
+}
+
+/** The rows a day tree (or a patch of one) writes. Day values replace the stored day whole. */
+export function splitDayTree(tree: unknown): DayRows {
   if (!isPlainObject(tree)) throw new StoreError('a day tree must be an object')
-  const rows: MonthRows = new Map()
+  const rows: DayRows = new Map()
   for (const [year, months] of Object.entries(tree)) {
-    if (year.includes('-')) throw new StoreError(`invalid year key "${year}"`)
+    checkKey('year', year)
     if (!isPlainObject(months)) throw new StoreError(`day tree year "${year}" must be an object`)
-    const monthEntries = Object.entries(months)
-    if (monthEntries.length === 0) rows.set(monthKey(year, ''), {})
-    for (const [month, days] of monthEntries) {
-      if (month === '' || month.includes('-')) throw new StoreError(`invalid month key "${month}"`)
+    if (Object.keys(months).length === 0) rows.set(`${year}||`, null)
+    for (const [month, days] of Object.entries(months)) {
+      checkKey('month', month)
       if (!isPlainObject(days)) throw new StoreError(`day tree month "${year}-${month}" must be an object`)
-      rows.set(monthKey(year, month), days)
+      if (Object.keys(days).length === 0) rows.set(`${year}|${month}|`, null)
+      for (const [day, list] of Object.entries(days)) {
+        checkKey('day', day)
+        rows.set(`${year}|${month}|${day}`, list)
+      }
     }
   }
   return rows
 }
 
-export interface MonthReader {
-  /** The stored rows with these month keys. */
-  rows(keys: string[]): MonthRows
-  /** Whether any row of the year is stored. */
-  yearExists(year: string): boolean
-}
-
-/** The rows a day tree patch writes, each merged into the stored row of the same month. */
-export function mergeMonthRows(patch: MonthRows, stored: MonthReader): MonthRows {
-  const monthKeys = [...patch.keys()].filter((k) => !k.endsWith('-'))
-  const current = monthKeys.length ? stored.rows(monthKeys) : new Map()
-  const changed: MonthRows = new Map()
-  for (const [key, days] of patch) {
-    if (key.endsWith('-')) {
-      // An empty year object only marks a year that holds nothing yet.
-      const year = key.slice(0, -1)
-      const yearPatched = monthKeys.some((k) => k.startsWith(key))
-      if (!yearPatched && !stored.yearExists(year)) changed.set(key, {})
-      continue
-    }
-    changed.set(key, deepMerge(current.get(key) ?? {}, days))
-  }
-  return changed
-}
-
-export function assembleDayTree(rows: Iterable<[string, Record<string, unknown>]>): Record<string, unknown> {
+export function assembleDayTree(rows: Iterable<[string, unknown]>): Record<string, unknown> {
   const sorted = [...rows].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  const tree: Record<string, Record<string, unknown>> = {}
-  for (const [key, days] of sorted) {
-    const dash = key.indexOf('-')
-    const year = key.slice(0, dash)
-    const month = key.slice(dash + 1)
+  const tree: Record<string, Record<string, Record<string, unknown>>> = {}
+  for (const [key, value] of sorted) {
+    const [year, month, day] = key.split('|') as [string, string, string]
     const y = (tree[year] ??= {})
-    if (month !== '') y[month] = days
+    if (month === '') continue
+    const m = (y[month] ??= {})
+    if (day !== '') m[day] = value
   }
   return tree
 }

@@ -5,14 +5,13 @@ import {
   assembleDayTree,
   bodyOf,
   deepMerge,
-  mergeMonthRows,
   project,
   splitDayTree,
   SPLIT_COLLECTION,
   SPLIT_FIELD,
   wantsField,
-  type MonthReader,
-  type MonthRows,
+  isMarker,
+  type DayRows,
 } from './documents'
 import { newId } from './ids'
 import { compileFilter, compileLimit, compileOrder, type Dialect } from './sqlFilter'
@@ -26,11 +25,11 @@ CREATE TABLE IF NOT EXISTS docs (
   body JSONB NOT NULL,
   UNIQUE (coll, id)
 );
-CREATE TABLE IF NOT EXISTS book_months (
+CREATE TABLE IF NOT EXISTS book_days (
   book_id TEXT NOT NULL,
-  ym TEXT NOT NULL,
-  days JSONB NOT NULL,
-  PRIMARY KEY (book_id, ym)
+  day_key TEXT NOT NULL,
+  entries JSONB NOT NULL,
+  PRIMARY KEY (book_id, day_key)
 );
 CREATE INDEX IF NOT EXISTS docs_openid ON docs (coll, (body -> 'openid'));
 CREATE INDEX IF NOT EXISTS docs_appleid ON docs (coll, (body -> 'appleid'));
@@ -89,12 +88,12 @@ class PostgresOps {
 
   private async attachDayTrees(docs: StoredDoc[]): Promise<void> {
     if (docs.length === 0) return
-    const byBook = new Map<string, [string, Record<string, unknown>][]>(docs.map((d) => [d._id, []]))
-    const { rows } = await this.db.query<{ book_id: string; ym: string; days: Record<string, unknown> }>(
-      'SELECT book_id, ym, days FROM book_months WHERE book_id = ANY($1::text[])',
+    const byBook = new Map<string, [string, unknown][]>(docs.map((d) => [d._id, []]))
+    const { rows } = await this.db.query<{ book_id: string; day_key: string; entries: unknown }>(
+      'SELECT book_id, day_key, entries FROM book_days WHERE book_id = ANY($1::text[])',
       [[...byBook.keys()]],
     )
-    for (const row of rows) byBook.get(row.book_id)!.push([row.ym, row.days])
+    for (const row of rows) byBook.get(row.book_id)!.push([row.day_key, row.entries])
     for (const doc of docs) doc[SPLIT_FIELD] = assembleDayTree(byBook.get(doc._id)!)
   }
 
@@ -106,7 +105,7 @@ class PostgresOps {
       JSON.stringify(bodyOf(collection, doc)),
     ])
     if (collection === SPLIT_COLLECTION && doc[SPLIT_FIELD] !== undefined) {
-      await this.writeMonths(id, splitDayTree(doc[SPLIT_FIELD]))
+      await this.writeDays(id, splitDayTree(doc[SPLIT_FIELD]))
     }
     return id
   }
@@ -131,36 +130,29 @@ class PostgresOps {
           row.id,
         ])
       }
-      if (treePatch) await this.writeMonths(row.id, mergeMonthRows(treePatch, await this.monthReader(row.id, treePatch)))
+      if (treePatch) await this.writeDays(row.id, treePatch)
     }
     return rows.length
   }
 
-  /** Reads up front what the merge will ask for: the patched months and the years they fall in. */
-  private async monthReader(bookId: string, patch: MonthRows): Promise<MonthReader> {
-    const keys = [...patch.keys()]
-    const years = [...new Set(keys.map((k) => k.slice(0, k.indexOf('-'))))]
-    const { rows } = await this.db.query<{ ym: string; days: Record<string, unknown> }>(
-      'SELECT ym, days FROM book_months WHERE book_id = $1 AND ym = ANY($2::text[])',
-      [bookId, keys],
-    )
-    const { rows: present } = await this.db.query<{ y: string }>(
-      "SELECT DISTINCT split_part(ym, '-', 1) AS y FROM book_months WHERE book_id = $1 AND split_part(ym, '-', 1) = ANY($2::text[])",
-      [bookId, years],
-    )
-    const stored = new Map(rows.map((r) => [r.ym, r.days]))
-    const presentYears = new Set(present.map((r) => r.y))
-    return { rows: () => stored, yearExists: (year) => presentYears.has(year) }
-  }
-
-  private async writeMonths(bookId: string, rows: MonthRows): Promise<void> {
-    if (rows.size === 0) return
-    await this.db.query(
-      `INSERT INTO book_months (book_id, ym, days)
-       SELECT $1, r.ym, r.days FROM jsonb_to_recordset($2::jsonb) AS r(ym text, days jsonb)
-       ON CONFLICT (book_id, ym) DO UPDATE SET days = excluded.days`,
-      [bookId, JSON.stringify([...rows].map(([ym, days]) => ({ ym, days })))],
-    )
+  private async writeDays(bookId: string, rows: DayRows): Promise<void> {
+    const days = [...rows].filter(([key]) => !isMarker(key)).map(([key, entries]) => ({ key, entries }))
+    const markers = [...rows.keys()].filter(isMarker)
+    if (days.length > 0) {
+      await this.db.query(
+        `INSERT INTO book_days (book_id, day_key, entries)
+         SELECT $1, r.key, r.entries FROM jsonb_to_recordset($2::jsonb) AS r(key text, entries jsonb)
+         ON CONFLICT (book_id, day_key) DO UPDATE SET entries = excluded.entries`,
+        [bookId, JSON.stringify(days)],
+      )
+    }
+    if (markers.length > 0) {
+      await this.db.query(
+        `INSERT INTO book_days (book_id, day_key, entries) SELECT $1, unnest($2::text[]), 'null'::jsonb
+         ON CONFLICT DO NOTHING`,
+        [bookId, markers],
+      )
+    }
   }
 
   async remove(collection: string, where: Filter): Promise<number> {
@@ -168,7 +160,7 @@ class PostgresOps {
     if (ids.length === 0) return 0
     await this.db.query('DELETE FROM docs WHERE coll = $1 AND id = ANY($2::text[])', [collection, ids])
     if (collection === SPLIT_COLLECTION) {
-      await this.db.query('DELETE FROM book_months WHERE book_id = ANY($1::text[])', [ids])
+      await this.db.query('DELETE FROM book_days WHERE book_id = ANY($1::text[])', [ids])
     }
     return ids.length
   }

@@ -5,14 +5,13 @@ import {
   assembleDayTree,
   bodyOf,
   deepMerge,
-  mergeMonthRows,
   project,
   splitDayTree,
   SPLIT_COLLECTION,
   SPLIT_FIELD,
   wantsField,
-  type MonthReader,
-  type MonthRows,
+  isMarker,
+  type DayRows,
 } from './documents'
 import { newId } from './ids'
 import { compileFilter, compileLimit, compileOrder, type Dialect } from './sqlFilter'
@@ -26,11 +25,11 @@ CREATE TABLE IF NOT EXISTS docs (
   body TEXT NOT NULL,
   UNIQUE (coll, id)
 );
-CREATE TABLE IF NOT EXISTS book_months (
+CREATE TABLE IF NOT EXISTS book_days (
   book_id TEXT NOT NULL,
-  ym TEXT NOT NULL,
-  days TEXT NOT NULL,
-  PRIMARY KEY (book_id, ym)
+  day_key TEXT NOT NULL,
+  entries TEXT NOT NULL,
+  PRIMARY KEY (book_id, day_key)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_openid ON docs (coll, json_extract(body, '$.openid'));
 CREATE INDEX IF NOT EXISTS docs_appleid ON docs (coll, json_extract(body, '$.appleid'));
@@ -104,10 +103,12 @@ class SqliteOps {
 
   private attachDayTrees(docs: StoredDoc[]): void {
     if (docs.length === 0) return
-    const byBook = new Map<string, [string, Record<string, unknown>][]>(docs.map((d) => [d._id, []]))
-    const select = this.db.prepare('SELECT book_id, ym, days FROM book_months WHERE book_id IN (SELECT value FROM json_each(?))')
-    for (const row of select.all(JSON.stringify([...byBook.keys()])) as { book_id: string; ym: string; days: string }[]) {
-      byBook.get(row.book_id)!.push([row.ym, JSON.parse(row.days) as Record<string, unknown>])
+    const byBook = new Map<string, [string, unknown][]>(docs.map((d) => [d._id, []]))
+    const select = this.db.prepare(
+      'SELECT book_id, day_key, entries FROM book_days WHERE book_id IN (SELECT value FROM json_each(?))',
+    )
+    for (const row of select.all(JSON.stringify([...byBook.keys()])) as { book_id: string; day_key: string; entries: string }[]) {
+      byBook.get(row.book_id)!.push([row.day_key, JSON.parse(row.entries)])
     }
     for (const doc of docs) doc[SPLIT_FIELD] = assembleDayTree(byBook.get(doc._id)!)
   }
@@ -116,7 +117,7 @@ class SqliteOps {
     const id = doc._id ?? newId()
     this.db.prepare('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)').run(collection, id, JSON.stringify(bodyOf(collection, doc)))
     if (collection === SPLIT_COLLECTION && doc[SPLIT_FIELD] !== undefined) {
-      this.writeMonths(id, splitDayTree(doc[SPLIT_FIELD]))
+      this.writeDays(id, splitDayTree(doc[SPLIT_FIELD]))
     }
     return id
   }
@@ -138,31 +139,20 @@ class SqliteOps {
         const merged = deepMerge(JSON.parse(row.body) as Record<string, unknown>, bodyPatch)
         write.run(JSON.stringify(merged), collection, row.id)
       }
-      if (treePatch) this.writeMonths(row.id, mergeMonthRows(treePatch, this.monthReader(row.id)))
+      if (treePatch) this.writeDays(row.id, treePatch)
     }
     return rows.length
   }
 
-  private monthReader(bookId: string): MonthReader {
-    return {
-      rows: (keys) => {
-        const found = this.db
-          .prepare('SELECT ym, days FROM book_months WHERE book_id = ? AND ym IN (SELECT value FROM json_each(?))')
-          .all(bookId, JSON.stringify(keys)) as { ym: string; days: string }[]
-        return new Map(found.map((r) => [r.ym, JSON.parse(r.days) as Record<string, unknown>]))
-      },
-      yearExists: (year) =>
-        this.db
-          .prepare('SELECT 1 FROM book_months WHERE book_id = ? AND ym >= ? AND ym < ? LIMIT 1')
-          .get(bookId, `${year}-`, `${year}.`) !== undefined,
-    }
-  }
-
-  private writeMonths(bookId: string, rows: MonthRows): void {
+  private writeDays(bookId: string, rows: DayRows): void {
     const upsert = this.db.prepare(
-      'INSERT INTO book_months (book_id, ym, days) VALUES (?, ?, ?) ON CONFLICT (book_id, ym) DO UPDATE SET days = excluded.days',
+      'INSERT INTO book_days (book_id, day_key, entries) VALUES (?, ?, ?) ON CONFLICT (book_id, day_key) DO UPDATE SET entries = excluded.entries',
     )
-    for (const [ym, days] of rows) upsert.run(bookId, ym, JSON.stringify(days))
+    const mark = this.db.prepare("INSERT INTO book_days (book_id, day_key, entries) VALUES (?, ?, 'null') ON CONFLICT DO NOTHING")
+    for (const [key, value] of rows) {
+      if (isMarker(key)) mark.run(bookId, key)
+      else upsert.run(bookId, key, JSON.stringify(value))
+    }
   }
 
   remove(collection: string, where: Filter): number {
@@ -171,7 +161,7 @@ class SqliteOps {
     const list = JSON.stringify(ids)
     this.db.prepare('DELETE FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').run(collection, list)
     if (collection === SPLIT_COLLECTION) {
-      this.db.prepare('DELETE FROM book_months WHERE book_id IN (SELECT value FROM json_each(?))').run(list)
+      this.db.prepare('DELETE FROM book_days WHERE book_id IN (SELECT value FROM json_each(?))').run(list)
     }
     return ids.length
   }
