@@ -1,6 +1,7 @@
 // The one suite both engines pass. Each engine's test file calls it with a factory for a fresh store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Filter } from '../../core/cloudProtocol'
+import { expandUsers } from '../db/books'
 import type { DocumentStore } from './types'
 
 const eq = (field: string, value: string | number | boolean | null): Filter => ({ op: 'eq', field, value })
@@ -134,6 +135,16 @@ export function storeSuite(engine: string, open: () => Promise<DocumentStore>): 
       expect(await store.remove('accountBook', byId(id))).toBe(1)
       const again = await store.insert('accountBook', { _id: id, name: 'x' })
       expect((await store.find('accountBook', { where: byId(again) }))[0]!.data).toEqual({})
+    })
+
+    it('joins a user with the books of both lists, in list order, skipping missing ones', async () => {
+      const own = await store.insert('accountBook', { name: 'own', data: { 2026: { '01': { '02': [{ id: '1' }] } } } })
+      const joinedA = await store.insert('accountBook', { name: 'a', data: {} })
+      const joinedB = await store.insert('accountBook', { name: 'b', data: {} })
+      const uid = await store.insert('user', { accountBooks: [own], joinAccountBooks: [joinedB, 'gone', joinedA] })
+      const [user] = await expandUsers(store, await store.find('user', { where: byId(uid) }))
+      expect((user!.accountBooks as { data: unknown }[]).map((b) => b.data)).toEqual([{ 2026: { '01': { '02': [{ id: '1' }] } } }])
+      expect((user!.joinAccountBooks as { name: string }[]).map((b) => b.name)).toEqual(['b', 'a'])
     })
 
     it('rolls back every write of a failed transaction and keeps those of a committed one', async () => {
