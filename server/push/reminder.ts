@@ -1,6 +1,7 @@
 // The daily bookkeeping reminder: at a set local hour, one push to every device under the reminder tag.
 // The day is claimed in the store first, so several server processes send it once.
 import type { FastifyInstance } from 'fastify'
+import { getDate } from '../../core/dates'
 import { now } from '../clock'
 import type { ServerDeps } from '../context'
 import { retryOnConflict } from '../functions/throttle'
@@ -11,11 +12,6 @@ export const PUSH_JOBS = '_pushJobs'
 const JOB_ID = 'daily-reminder'
 
 export const REMINDER_MESSAGE = { title: 'Tivora记账', body: '今天记账了吗？花一分钟记下今天的收支吧~', url: '/' }
-
-function localDay(t: number): string {
-  const d = new Date(t)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
 
 /** Milliseconds from `t` to the next local `hour`:00. */
 export function msUntilHour(t: number, hour: number): number {
@@ -46,7 +42,7 @@ export interface ReminderRun {
 
 /** Sends today's reminder unless it was sent already; answers null when another run had it. */
 export async function runDailyReminder(deps: ServerDeps, sender: PushSender): Promise<ReminderRun | null> {
-  if (!(await claimDay(deps, localDay(now())))) return null
+  if (!(await claimDay(deps, getDate(now())))) return null
   const payload = JSON.stringify(REMINDER_MESSAGE)
   const run: ReminderRun = { sent: 0, gone: 0, failed: 0 }
   for (const sub of await subscriptionsUnder(deps.store, deps.settings.reminderTag)) {
