@@ -3,9 +3,9 @@
 // the category maker show them from the packaged folder, the lists from the image server.
 import { allIcons, defaultExpenseCategories, defaultIncomeCategories } from '../../core/defaultCategories'
 import { shared, imgFile, staticFile, type Asset } from './lib/asset'
-import { iconAt } from './lib/icons'
-import { png, svg } from './lib/render'
-import { CATEGORY_COLORS, WHITE, shade } from './palette'
+import { glyphBadge } from './lib/badge'
+import { png } from './lib/render'
+import { CATEGORY_COLORS } from './palette'
 
 type Tint = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9
 const [coral, orange, amber, green, teal, sky, indigo, violet, pink, red] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as Tint[]
@@ -114,21 +114,6 @@ const ADD: Record<string, [string, Tint]> = {
   other: ['dots', orange],
 }
 
-export const CATEGORY_SIZE = 48
-
-/** The category picture itself (logical 48 × 48): exported for the sheet and the tests. */
-export function categorySvg(glyph: string, color: string): string {
-  const c = CATEGORY_SIZE / 2
-  const body = [
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">`,
-    `<stop offset="0" stop-color="${shade(color, 0.12)}"/><stop offset="1" stop-color="${shade(color, -0.06)}"/>`,
-    `</linearGradient></defs>`,
-    `<circle cx="${c}" cy="${c}" r="${c - 1}" fill="url(#g)"/>`,
-    iconAt(glyph, c, c, 26, WHITE, { stroke: 1.9 }),
-  ].join('')
-  return svg(CATEGORY_SIZE, CATEGORY_SIZE, body)
-}
-
 function artFor(iconPath: string): [string, Tint] {
   const m = /^\/app\/(sub|add)\/([a-z0-9]+)\.png$/.exec(iconPath)
   if (!m) throw new Error(`category picture path not drawable: ${iconPath}`)
@@ -151,6 +136,6 @@ export function categoryAssets(): Asset[] {
   return categoryPaths().flatMap((p) => {
     const [glyph, tint] = artFor(p)
     const color = CATEGORY_COLORS[tint]
-    return shared([imgFile(p), staticFile(`/static${p}`)], () => png(categorySvg(glyph, color)))
+    return shared([imgFile(p), staticFile(`/static${p}`)], () => png(glyphBadge(glyph, color)))
   })
 }

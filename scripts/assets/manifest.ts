@@ -1,10 +1,13 @@
 // Every file the generator writes. The assets test walks this list, so adding a picture here
 // is enough for it to be checked.
+import { payIcons } from '../../core/defaultCategories'
+import { bankAssets, payAssets } from './banks'
 import { categoryAssets } from './categories'
+import { soundAssets } from './sounds'
 import type { Asset } from './lib/asset'
 
 export function allAssets(): Asset[] {
-  const list = [...categoryAssets()]
+  const list = [...categoryAssets(), ...bankAssets(), ...payAssets(payIcons), ...soundAssets()]
   const seen = new Set<string>()
   for (const a of list) {
     if (seen.has(a.file)) throw new Error(`two pictures for ${a.file}`)
