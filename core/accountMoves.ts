@@ -1,0 +1,241 @@
+// How saving, changing and deleting an entry moves the account it was paid through.
+//
+// Each rule takes the recorder's `assets` and returns a new `assets` (the inputs are never changed)
+// with what moved, or a typed refusal. Balances are compared and moved exactly and written with two
+// decimals. Only the recorder's own accounts move: an entry recorded by someone else moves nothing.
+import { isAssetAccountId } from './accountLooks'
+import { add, format2, greaterThan, isZero, subtract, toMoney, toNumber, abs, lessThan } from './money'
+import type { Money } from './money'
+import type { AssetAccount, Assets, CreditAccount, Entry, HistoryItem, Millis, MoneyText } from './types'
+
+export type AccountKind = 'asset' | 'credit'
+
+export interface AccountRef {
+  kind: AccountKind
+  id: string
+}
+
+/** The account an entry was paid through: its `payTypeIcon` holds "binks" and its `payId` names it. */
+export function entryAccount(entry: Pick<Entry, 'payTypeIcon' | 'payId'>): AccountRef | null {
+  if (!entry.payTypeIcon?.includes('binks') || !entry.payId) return null
+  return { kind: isAssetAccountId(entry.payId) ? 'asset' : 'credit', id: entry.payId }
+}
+
+/** An entry without `joinInfo` counts as the signed-in user's own. */
+export const recordedBy = (entry: Pick<Entry, 'joinInfo'>, userId: string): boolean =>
+  !entry.joinInfo || entry.joinInfo.id === userId
+
+export const isExpense = (entry: Pick<Entry, 'type'>): boolean => entry.type === '支出'
+
+export function findAccount(
+  assets: Assets | null | undefined,
+  ref: AccountRef,
+): AssetAccount | CreditAccount | undefined {
+  const list: (AssetAccount | CreditAccount)[] | undefined =
+    ref.kind === 'asset' ? assets?.addInfos : assets?.subInfos
+  return list?.find((a) => a.id === ref.id)
+}
+
+export interface AccountMove {
+  kind: AccountKind
+  accountId: string
+  /** The account's `money` before and after. */
+  before: MoneyText
+  after: MoneyText
+  history: 'added' | 'updated' | 'removed' | 'missing'
+}
+
+export interface BalanceRefusal {
+  code: 'insufficientBalance'
+  message: string
+  accountId: string
+  balance: MoneyText
+}
+
+export type MoveResult =
+  | {
+      ok: true
+      /** The assets to store; the very input when nothing changed. */
+      assets: Assets | undefined
+      move: AccountMove | null
+      /** Whether `assets` must be written back. */
+      changed: boolean
+    }
+  | { ok: false; refusal: BalanceRefusal }
+
+const unchanged = (assets: Assets | undefined): MoveResult => ({
+  ok: true,
+  assets,
+  move: null,
+  changed: false,
+})
+
+export const SAVE_BALANCE_MESSAGE = '当前支付方式的余额不足，请检查'
+export const CHANGE_BALANCE_MESSAGE = '资产账户余额不足，请核实金额或前往资产调整余额'
+
+const refuse = (message: string, account: { id: string; money: MoneyText }): MoveResult => ({
+  ok: false,
+  refusal: {
+    code: 'insufficientBalance',
+    message,
+    accountId: account.id,
+    balance: format2(toMoney(account.money)),
+  },
+})
+
+// The new assets with one account replaced; every other account is shared with the input.
+function replaceAccount(assets: Assets, kind: AccountKind, account: AssetAccount | CreditAccount): Assets {
+  if (kind === 'asset') {
+    return {
+      ...assets,
+      addInfos: assets.addInfos.map((a) => (a.id === account.id ? (account as AssetAccount) : a)),
+    }
+  }
+  return {
+    ...assets,
+    subInfos: assets.subInfos.map((a) => (a.id === account.id ? (account as CreditAccount) : a)),
+  }
+}
+
+function moved(
+  assets: Assets,
+  ref: AccountRef,
+  account: AssetAccount | CreditAccount,
+  next: AssetAccount | CreditAccount,
+  history: AccountMove['history'],
+): MoveResult {
+  return {
+    ok: true,
+    assets: replaceAccount(assets, ref.kind, next),
+    move: { kind: ref.kind, accountId: account.id, before: account.money, after: next.money, history },
+    changed: true,
+  }
+}
+
+const carries = (entryId: string) => (item: HistoryItem) => item.data?.id === entryId
+
+/**
+ * Saving a new entry. An expense through an asset account is refused when it exceeds the balance
+ * (judged on the account as it is now, not on a balance read earlier). An income through a credit
+ * account, an entry paid through no account, or an account that no longer exists moves nothing.
+ */
+export function moveOnSave(assets: Assets | undefined, entry: Entry, { now }: { now: Millis }): MoveResult {
+  const ref = entryAccount(entry)
+  if (!ref || !assets) return unchanged(assets)
+  const account = findAccount(assets, ref)
+  if (!account) return unchanged(assets)
+  const amount = toMoney(entry.money)
+  const balance = toMoney(account.money)
+  let next: Money
+  let type: HistoryItem['type']
+  if (isExpense(entry)) {
+    if (ref.kind === 'asset') {
+      if (greaterThan(amount, balance)) return refuse(SAVE_BALANCE_MESSAGE, account)
+      next = subtract(balance, amount)
+      type = '支出'
+    } else {
+      next = add(balance, amount)
+      type = '消费'
+    }
+  } else {
+    if (ref.kind === 'credit') return unchanged(assets)
+    next = add(balance, amount)
+    type = '收入'
+  }
+  const money = format2(next)
+  const list = account.list ?? []
+  const item: HistoryItem = {
+    id: list.length,
+    date: now,
+    type,
+    money: format2(amount),
+    balance: money,
+    data: entry,
+  }
+  return moved(assets, ref, account, { ...account, money, list: [...list, item] }, 'added')
+}
+
+/**
+ * Changing an entry's amount or remark from `before` to `after`. The balance moves by the
+ * difference; raising an expense through an asset account beyond its balance is refused. The
+ * history item of the entry takes the new amount (a number, as edits store it) and the changed
+ * entry; its `balance` stays.
+ */
+export function moveOnChange(
+  assets: Assets | undefined,
+  before: Entry,
+  after: Entry,
+  userId: string,
+): MoveResult {
+  const ref = entryAccount(before)
+  if (!ref || !assets || !recordedBy(before, userId)) return unchanged(assets)
+  const account = findAccount(assets, ref)
+  if (!account) return unchanged(assets)
+  if (!isExpense(before) && ref.kind === 'credit') return unchanged(assets)
+
+  const oldAmount = toMoney(before.money)
+  const newAmount = toMoney(after.money)
+  const delta = subtract(newAmount, oldAmount)
+  const balance = toMoney(account.money)
+  let next: Money
+  if (isExpense(before) && ref.kind === 'asset') {
+    if (greaterThan(delta, 0) && greaterThan(abs(delta), balance))
+      return refuse(CHANGE_BALANCE_MESSAGE, account)
+    next = subtract(balance, delta)
+  } else {
+    // Spending on a credit account, or an income into an asset account: both follow the amount.
+    next = add(balance, delta)
+  }
+
+  const list = account.list ?? []
+  const at = list.findIndex(carries(before.id))
+  const item = list[at]
+  const nextList = item
+    ? list.map((it, i) => (i === at ? { ...it, money: toNumber(newAmount), data: after } : it))
+    : list
+  const nextAccount = { ...account, money: format2(next), ...(account.list ? { list: nextList } : {}) }
+  return moved(assets, ref, account, nextAccount, item ? 'updated' : 'missing')
+}
+
+/**
+ * Deleting an entry undoes its movement and removes its history item. An income through a credit
+ * account never moved anything, so deleting it moves nothing either.
+ */
+export function moveOnDelete(assets: Assets | undefined, entry: Entry, userId: string): MoveResult {
+  const ref = entryAccount(entry)
+  if (!ref || !assets || !recordedBy(entry, userId)) return unchanged(assets)
+  const account = findAccount(assets, ref)
+  if (!account) return unchanged(assets)
+  const amount = toMoney(entry.money)
+  const balance = toMoney(account.money)
+  let next: Money
+  if (ref.kind === 'asset') next = isExpense(entry) ? add(balance, amount) : subtract(balance, amount)
+  else if (isExpense(entry)) next = subtract(balance, amount)
+  else return unchanged(assets)
+
+  const list = account.list ?? []
+  const kept = list.filter((item) => !carries(entry.id)(item))
+  const nextAccount = { ...account, money: format2(next), ...(account.list ? { list: kept } : {}) }
+  return moved(assets, ref, account, nextAccount, kept.length < list.length ? 'removed' : 'missing')
+}
+
+/**
+ * The check when an asset account is picked in the payment sheet: an expense already typed above the
+ * balance is refused at once. An amount that is not a plain number yet ("5+3") is left to the save.
+ */
+export function checkAccountChoice(
+  entryType: string,
+  amountText: string,
+  account: { id: string; money: MoneyText },
+  kind: AccountKind,
+): BalanceRefusal | null {
+  if (entryType !== '支出' || kind !== 'asset') return null
+  const amount = toMoney(amountText)
+  if (isZero(amount) || !lessThan(toMoney(account.money), amount)) return null
+  return {
+    code: 'insufficientBalance',
+    message: '该支付方式余额不足，请检查',
+    accountId: account.id,
+    balance: format2(toMoney(account.money)),
+  }
+}
