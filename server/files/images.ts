@@ -17,7 +17,8 @@ export interface CleanImage {
   height: number
 }
 
-const open = (input: Buffer) => sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).timeout({ seconds: 20 })
+const open = (input: Buffer) =>
+  sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).timeout({ seconds: 20 })
 
 /** The picture re-encoded (JPEG, or PNG when it has transparency), or null when it is not one. */
 export async function cleanImage(input: Buffer): Promise<CleanImage | null> {
@@ -29,11 +30,16 @@ export async function cleanImage(input: Buffer): Promise<CleanImage | null> {
   } catch {
     return null
   }
-  const pipeline = open(input).autoOrient().resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+  const pipeline = open(input)
+    .autoOrient()
+    .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
   try {
     const { data, info } = transparent
       ? await pipeline.png({ compressionLevel: 9 }).toBuffer({ resolveWithObject: true })
-      : await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer({ resolveWithObject: true })
+      : await pipeline
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 85 })
+          .toBuffer({ resolveWithObject: true })
     return transparent
       ? { data, ext: 'png', type: 'image/png', width: info.width, height: info.height }
       : { data, ext: 'jpg', type: 'image/jpeg', width: info.width, height: info.height }

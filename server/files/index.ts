@@ -19,21 +19,28 @@ export async function registerFiles(app: FastifyInstance, deps: ServerDeps): Pro
     scope.post('/api/files', async (request, reply) => {
       const { uid } = await deps.caller(request)
       if (!uid) throw new Denied('sign in to upload', 401)
-      if (!request.isMultipart()) return reply.code(400).send(badRequest('send the picture as multipart form data'))
+      if (!request.isMultipart())
+        return reply.code(400).send(badRequest('send the picture as multipart form data'))
       // Other fields (a cloud path, say) are skipped: names are always our own random ones.
-      const part = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })
-      if (!part || part.fieldname !== 'file') return reply.code(400).send(badRequest('the picture goes in the field "file"'))
+      const part = await request.file({
+        limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+      })
+      if (!part || part.fieldname !== 'file')
+        return reply.code(400).send(badRequest('the picture goes in the field "file"'))
       let input: Buffer
       try {
         input = await part.toBuffer()
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return reply.code(413).send({ errCode: 'FILE_TOO_LARGE', errMsg: `pictures are at most ${maxBytes} bytes` })
+          return reply
+            .code(413)
+            .send({ errCode: 'FILE_TOO_LARGE', errMsg: `pictures are at most ${maxBytes} bytes` })
         }
         throw err
       }
       const image = await cleanImage(input)
-      if (!image) return reply.code(400).send({ errCode: 'NOT_AN_IMAGE', errMsg: 'only pictures can be uploaded' })
+      if (!image)
+        return reply.code(400).send({ errCode: 'NOT_AN_IMAGE', errMsg: 'only pictures can be uploaded' })
       return { fileID: await saveImage(deps, uid, image) }
     })
   })

@@ -17,7 +17,8 @@ export const checkMsgCode = defineFunction({
   }),
   async handler(ctx, { tel, code }) {
     const status = await checkCode(ctx.deps, tel, code, ctx.caller.ip, now())
-    if (status === 'throttled') return { errCode: 'SMS_CHECK_TOO_MANY', errMsg: 'too many checks; try again later' }
+    if (status === 'throttled')
+      return { errCode: 'SMS_CHECK_TOO_MANY', errMsg: 'too many checks; try again later' }
     if (status === 'match') return onCodeMatch(ctx, tel)
     return { errCode: 0, status }
   },

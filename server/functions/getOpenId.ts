@@ -5,7 +5,10 @@ import type { WechatIdentity } from '../providers/wechat'
 import { defineFunction, type FunctionContext, type FunctionResult } from './define'
 
 /** What a proven identity answers. The sign-in road extends this one place. */
-export async function onWechatIdentity(_ctx: FunctionContext, identity: WechatIdentity): Promise<FunctionResult> {
+export async function onWechatIdentity(
+  _ctx: FunctionContext,
+  identity: WechatIdentity,
+): Promise<FunctionResult> {
   return { errCode: 0, data: { openid: identity.openid } }
 }
 

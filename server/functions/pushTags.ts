@@ -18,7 +18,10 @@ export const searchPushTag = defineFunction({
 
 export const setPushTag = defineFunction({
   name: 'setPushTag',
-  input: z.object({ cid, tag: z.string().regex(/^[\w.-]{1,64}$/, 'tag names are 1-64 letters, digits, "_", "." or "-"') }),
+  input: z.object({
+    cid,
+    tag: z.string().regex(/^[\w.-]{1,64}$/, 'tag names are 1-64 letters, digits, "_", "." or "-"'),
+  }),
   async handler(ctx, data) {
     const outcome = await addTag(ctx.deps.store, data.cid, data.tag)
     if (outcome === 'unknown') return unknownCid

@@ -21,7 +21,8 @@ function codeHash(secret: Buffer, tel: string, code: string): Buffer {
   return createHmac('sha256', secret).update(`sms\0${tel}\0${code}`).digest()
 }
 
-export type IssueOutcome = { ok: true; code: string; sentAt: number } | { ok: false; reason: 'resend-gap' | 'throttled' }
+export type IssueOutcome =
+  { ok: true; code: string; sentAt: number } | { ok: false; reason: 'resend-gap' | 'throttled' }
 
 /** Makes and keeps a new code for `tel`, replacing any earlier one, when the send limits allow. */
 export function issueCode(deps: ServerDeps, tel: string, ip: string, t: number): Promise<IssueOutcome> {
@@ -74,7 +75,13 @@ export type CheckStatus = 'match' | 'wrong' | 'expired' | 'throttled'
  * Judges a typed code against the latest one sent to `tel`. A match uses the code up; a wrong try
  * counts toward the five that kill it; a dead or used code stays wrong until a new one is sent.
  */
-export function checkCode(deps: ServerDeps, tel: string, typed: string, ip: string, t: number): Promise<CheckStatus> {
+export function checkCode(
+  deps: ServerDeps,
+  tel: string,
+  typed: string,
+  ip: string,
+  t: number,
+): Promise<CheckStatus> {
   const { sms } = deps.settings
   return retryOnConflict(() =>
     deps.store.transaction(async (tx): Promise<CheckStatus> => {

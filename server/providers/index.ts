@@ -24,7 +24,9 @@ export function providersFor(deps: ServerDeps): Providers {
 export function providerNotices(settings: Settings): string[] {
   const notes: string[] = []
   if (settings.wechat.provider === 'local') {
-    notes.push('WARNING: WeChat sign-in is LOCAL: the server issues its own codes for test identities. Never use this in production.')
+    notes.push(
+      'WARNING: WeChat sign-in is LOCAL: the server issues its own codes for test identities. Never use this in production.',
+    )
   } else if (!settings.wechat.appId || !settings.wechat.appSecret) {
     notes.push('WARNING: WECHAT_APP_ID / WECHAT_APP_SECRET are not set: WeChat sign-in will fail.')
   }

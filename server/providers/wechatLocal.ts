@@ -20,7 +20,10 @@ export async function issueLocalWechatCode(store: DocumentStore, identity: Wecha
   return code
 }
 
-export async function consumeLocalWechatCode(store: DocumentStore, code: string): Promise<WechatIdentity | null> {
+export async function consumeLocalWechatCode(
+  store: DocumentStore,
+  code: string,
+): Promise<WechatIdentity | null> {
   const where = { op: 'eq' as const, field: '_id', value: codeKey(code) }
   return store.transaction(async (tx) => {
     const [doc] = await tx.find(WECHAT_CODES, { where, lock: true })

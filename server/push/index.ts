@@ -25,7 +25,10 @@ export function endpointAllowed(endpoint: string): boolean {
 }
 
 const subscriptionInput = z.object({
-  endpoint: z.string().max(2048).refine(endpointAllowed, 'endpoint must be an https address of a push service'),
+  endpoint: z
+    .string()
+    .max(2048)
+    .refine(endpointAllowed, 'endpoint must be an https address of a push service'),
   keys: z.object({ p256dh: z.string().min(1).max(256), auth: z.string().min(1).max(64) }),
 })
 
@@ -41,7 +44,9 @@ export async function registerPush(app: FastifyInstance, deps: ServerDeps): Prom
   app.post('/api/push/subscribe', async (request, reply) => {
     const parsed = subscriptionInput.safeParse(request.body)
     if (!parsed.success) {
-      return reply.code(400).send({ errCode: 'INVALID_ARGUMENT', errMsg: parsed.error.issues.map((i) => i.message).join('; ') })
+      return reply
+        .code(400)
+        .send({ errCode: 'INVALID_ARGUMENT', errMsg: parsed.error.issues.map((i) => i.message).join('; ') })
     }
     const { uid } = await deps.caller(request)
     if (!uid) throw new Denied('sign in to subscribe to push', 401)

@@ -11,7 +11,11 @@ import { dropSubscription, subscriptionsUnder } from './subscriptions'
 export const PUSH_JOBS = '_pushJobs'
 const JOB_ID = 'daily-reminder'
 
-export const REMINDER_MESSAGE = { title: 'Tivora记账', body: '今天记账了吗？花一分钟记下今天的收支吧~', url: '/' }
+export const REMINDER_MESSAGE = {
+  title: 'Tivora记账',
+  body: '今天记账了吗？花一分钟记下今天的收支吧~',
+  url: '/',
+}
 
 /** Milliseconds from `t` to the next local `hour`:00. */
 export function msUntilHour(t: number, hour: number): number {

@@ -30,7 +30,14 @@ export function subscribe(store: DocumentStore, uid: string, sub: WebPushSubscri
       return existing._id
     }
     const cid = randomBytes(24).toString('base64url')
-    await tx.insert(PUSH_SUBS, { _id: cid, endpoint: sub.endpoint, keys: sub.keys, uid, tags: [], createdAt: now() })
+    await tx.insert(PUSH_SUBS, {
+      _id: cid,
+      endpoint: sub.endpoint,
+      keys: sub.keys,
+      uid,
+      tags: [],
+      createdAt: now(),
+    })
     return cid
   })
 }
@@ -56,7 +63,9 @@ export function addTag(store: DocumentStore, cid: string, tag: string): Promise<
 }
 
 export async function subscriptionsUnder(store: DocumentStore, tag: string): Promise<SubscriptionDoc[]> {
-  return (await store.find(PUSH_SUBS, { where: { op: 'has', field: 'tags', value: tag } })) as SubscriptionDoc[]
+  return (await store.find(PUSH_SUBS, {
+    where: { op: 'has', field: 'tags', value: tag },
+  })) as SubscriptionDoc[]
 }
 
 export async function dropSubscription(store: DocumentStore, cid: string): Promise<void> {

@@ -23,7 +23,12 @@ export async function saveExport(deps: ServerDeps, owner: string, workbook: Buff
   await writeFile(`${file}.part`, workbook, { mode: 0o600 })
   await rename(`${file}.part`, file)
   const createdAt = now()
-  await deps.store.insert(EXPORTS, { _id: key, owner, createdAt, expiresAt: createdAt + deps.settings.exports.ttlMs })
+  await deps.store.insert(EXPORTS, {
+    _id: key,
+    owner,
+    createdAt,
+    expiresAt: createdAt + deps.settings.exports.ttlMs,
+  })
   return `${deps.settings.publicBaseUrl}/api/exports/${token}`
 }
 

@@ -10,10 +10,16 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
 export async function registerExports(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   app.get<{ Params: { token: string } }>('/api/exports/:token', async (request, reply) => {
     const file = await findExport(deps, request.params.token)
-    if (!file) return reply.code(404).send({ errCode: 'NOT_FOUND', errMsg: 'this download has expired or never existed' })
+    if (!file)
+      return reply
+        .code(404)
+        .send({ errCode: 'NOT_FOUND', errMsg: 'this download has expired or never existed' })
     return reply
       .header('content-type', XLSX_TYPE)
-      .header('content-disposition', `attachment; filename="Tivora.xlsx"; filename*=UTF-8''${encodeURIComponent(DOWNLOAD_NAME)}`)
+      .header(
+        'content-disposition',
+        `attachment; filename="Tivora.xlsx"; filename*=UTF-8''${encodeURIComponent(DOWNLOAD_NAME)}`,
+      )
       .header('cache-control', 'private, no-store')
       .header('content-security-policy', "default-src 'none'")
       .header('x-content-type-options', 'nosniff')
