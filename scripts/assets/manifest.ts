@@ -2,12 +2,14 @@
 // is enough for it to be checked.
 import { payIcons } from '../../core/defaultCategories'
 import { bankAssets, payAssets } from './banks'
+import { brandAssets } from './brand'
 import { categoryAssets } from './categories'
+import { chromeAssets } from './chrome'
 import { soundAssets } from './sounds'
 import type { Asset } from './lib/asset'
 
 export function allAssets(): Asset[] {
-  const list = [...categoryAssets(), ...bankAssets(), ...payAssets(payIcons), ...soundAssets()]
+  const list = [...categoryAssets(), ...bankAssets(), ...payAssets(payIcons), ...soundAssets(), ...chromeAssets(), ...brandAssets()]
   const seen = new Set<string>()
   for (const a of list) {
     if (seen.has(a.file)) throw new Error(`two pictures for ${a.file}`)

@@ -9,6 +9,11 @@ export function svg(w: number, h: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 }
 
+/** An SVG document of size w × h whose drawing is made in a vw × vh box. */
+export function svgView(w: number, h: number, vw: number, vh: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">${body}</svg>`
+}
+
 function rasterise(doc: string, scale: number): Buffer {
   const resvg = new Resvg(doc, {
     fitTo: { mode: 'zoom', value: scale },
