@@ -2,10 +2,14 @@
 // the image server and the phone app.
 import fastifyCookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { registerAuthRoutes } from './auth/routes'
 import { resolveSession, sessionToken } from './auth/sessions'
 import type { Caller, ServerDeps } from './context'
 import { registerDatabase } from './db/routes'
 import { registerErrorHandler } from './errors'
+import { registerFiles } from './files'
+import { registerFunctions } from './functions'
+import { registerPush } from './push'
 import { registerSecurityHeaders } from './security'
 import type { Settings } from './settings'
 import type { DocumentStore } from './store/types'
@@ -21,7 +25,9 @@ export interface BuildOptions {
 /** Whole books travel in one request, so JSON bodies may be large. */
 const BODY_LIMIT = 16 * 1024 * 1024
 
-export async function buildServer(options: BuildOptions): Promise<{ app: FastifyInstance; deps: ServerDeps }> {
+export async function buildServer(
+  options: BuildOptions,
+): Promise<{ app: FastifyInstance; deps: ServerDeps }> {
   const { settings, store, secret } = options
   const app = Fastify({
     logger: options.logger ?? false,
@@ -51,6 +57,10 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   })
 
   await registerDatabase(app, deps)
+  await registerFunctions(app, deps)
+  await registerFiles(app, deps)
+  await registerPush(app, deps)
+  await registerAuthRoutes(app, deps)
   await registerWebApp(app, settings)
   return { app, deps }
 }

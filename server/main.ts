@@ -1,26 +1,35 @@
 // Starts the cloud: settings from the environment, the store, seeds, then one HTTP listener.
 import { buildServer } from './app'
+import { providerNotices } from './providers'
+import { seed } from './seed'
 import { loadSecret } from './secret'
 import { loadSettings, type Settings } from './settings'
 import { openStore } from './store/open'
 
-/** Local providers are for tests and a first look; they must never go unnoticed. */
+/** Local stand-ins and missing credentials must never go unnoticed. */
 function announceProviders(settings: Settings): void {
-  const local: string[] = []
-  if (settings.wechat.provider === 'local') local.push('WeChat sign-in: LOCAL test authorisation page')
-  if (settings.sms.provider === 'console') local.push('SMS: codes are PRINTED to this console, not sent')
-  if (settings.sms.provider === 'outbox') local.push('SMS: codes are kept in memory, not sent')
-  if (settings.push.provider === 'local') local.push('Push: notifications are recorded, not sent')
-  if (local.length === 0) return
-  const line = '!'.repeat(72)
-  console.warn([line, '!! LOCAL PROVIDERS IN USE — not for real users:', ...local.map((l) => `!!   ${l}`), line].join('\n'))
+  const notes = providerNotices(settings)
+  if (settings.apple.provider === 'local') {
+    notes.push(
+      'WARNING: Apple sign-in is LOCAL: the server trusts tokens it signs itself. Never use this in production.',
+    )
+  }
+  if (notes.length === 0) return
+  const line = '!'.repeat(100)
+  console.warn([line, ...notes.map((n) => `!! ${n}`), line].join('\n'))
 }
 
 async function main(): Promise<void> {
   const settings = loadSettings()
   const store = await openStore(settings)
   const secret = loadSecret(settings.dataDir, settings.secret)
-  const { app } = await buildServer({ settings, store, secret, logger: { level: process.env.LOG_LEVEL || 'info' } })
+  await seed(store)
+  const { app } = await buildServer({
+    settings,
+    store,
+    secret,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  })
   announceProviders(settings)
 
   const stop = async (signal: string) => {

@@ -5,6 +5,7 @@ import path from 'node:path'
 export type WechatProvider = 'real' | 'local'
 export type SmsProvider = 'http' | 'console' | 'outbox'
 export type PushProvider = 'webpush' | 'local'
+export type AppleProvider = 'real' | 'local'
 
 export interface Settings {
   port: number
@@ -31,8 +32,14 @@ export interface Settings {
   pictureCatalogueUrl: string
   trustProxy: boolean
   session: { idleMs: number; absoluteMs: number; cookieName: string; secureCookie: boolean }
-  wechat: { provider: WechatProvider; apiBase: string; appId: string; appSecret: string; authorizeUrl: string }
-  apple: { clientId: string; keysUrl: string; issuer: string }
+  wechat: {
+    provider: WechatProvider
+    apiBase: string
+    appId: string
+    appSecret: string
+    authorizeUrl: string
+  }
+  apple: { provider: AppleProvider; clientId: string; keysUrl: string; issuer: string }
   sms: {
     provider: SmsProvider
     apiUrl: string
@@ -72,7 +79,8 @@ function hour(env: Env, name: string, fallback: number): number {
 function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
-  if (!allowed.includes(raw as T)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  if (!allowed.includes(raw as T))
+    throw new Error(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
   return raw as T
 }
 
@@ -117,6 +125,7 @@ export function loadSettings(env: Env = process.env): Settings {
       authorizeUrl: env.WECHAT_AUTHORIZE_URL || 'https://open.weixin.qq.com/connect/oauth2/authorize',
     },
     apple: {
+      provider: oneOf(env, 'APPLE_PROVIDER', ['real', 'local'] as const, 'real'),
       clientId: env.APPLE_CLIENT_ID || '',
       keysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
       issuer: env.APPLE_ISSUER || 'https://appleid.apple.com',

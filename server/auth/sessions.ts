@@ -16,7 +16,8 @@ interface SessionDeps {
   settings: Pick<Settings, 'session'>
 }
 
-const tokenKey = (secret: Buffer, token: string) => createHmac('sha256', secret).update(token).digest('base64url')
+const tokenKey = (secret: Buffer, token: string) =>
+  createHmac('sha256', secret).update(token).digest('base64url')
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
 
 export async function createSession(deps: SessionDeps, uid: string): Promise<string> {
@@ -52,11 +53,18 @@ export async function revokeUserSessions(deps: SessionDeps, uid: string): Promis
   return deps.store.remove(SESSIONS, { op: 'eq', field: 'uid', value: uid })
 }
 
-export function sessionToken(request: FastifyRequest, settings: Pick<Settings, 'session'>): string | undefined {
+export function sessionToken(
+  request: FastifyRequest,
+  settings: Pick<Settings, 'session'>,
+): string | undefined {
   return request.cookies[settings.session.cookieName]
 }
 
-export function setSessionCookie(reply: FastifyReply, settings: Pick<Settings, 'session'>, token: string): void {
+export function setSessionCookie(
+  reply: FastifyReply,
+  settings: Pick<Settings, 'session'>,
+  token: string,
+): void {
   reply.setCookie(settings.session.cookieName, token, {
     path: '/',
     httpOnly: true,

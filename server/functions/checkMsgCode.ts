@@ -1,12 +1,13 @@
 // Judges a typed SMS code: match, wrong (also with no code sent) or expired.
 import { z } from 'zod'
+import { afterCodeMatch } from '../auth/functions'
 import { now } from '../clock'
 import { defineFunction, type FunctionContext, type FunctionResult } from './define'
 import { checkCode } from './smsCodes'
 
-/** What a verified number answers. The sign-in road extends this one place. */
-export async function onCodeMatch(_ctx: FunctionContext, _tel: string): Promise<FunctionResult> {
-  return { errCode: 0, status: 'match' }
+/** A verified number signs its user in, or answers a registration ticket bound to it. */
+export function onCodeMatch(ctx: FunctionContext, tel: string): Promise<FunctionResult> {
+  return afterCodeMatch(ctx, tel)
 }
 
 export const checkMsgCode = defineFunction({

@@ -1,5 +1,6 @@
 // The WeChat code exchange: the phone hands over a sign-in code, the server proves the openid.
 import { z } from 'zod'
+import { quickWechatSignIn } from '../auth/functions'
 import { providersFor } from '../providers'
 import type { WechatIdentity } from '../providers/wechat'
 import { defineFunction, type FunctionContext, type FunctionResult } from './define'

@@ -1,4 +1,5 @@
 // Every hosted function, by the name the phone calls it with.
+import { authFunctions } from '../auth/functions'
 import { chbExcelDemo } from './chbExcelDemo'
 import { checkMsgCode } from './checkMsgCode'
 import type { HostedFunction } from './define'
@@ -6,6 +7,14 @@ import { getOpenId } from './getOpenId'
 import { searchPushTag, setPushTag } from './pushTags'
 import { sendMsg } from './sendMsg'
 
-const all: HostedFunction[] = [getOpenId, sendMsg, checkMsgCode, searchPushTag, setPushTag, chbExcelDemo]
+const all: HostedFunction[] = [
+  getOpenId,
+  sendMsg,
+  checkMsgCode,
+  searchPushTag,
+  setPushTag,
+  chbExcelDemo,
+  ...authFunctions,
+]
 
 export const hostedFunctions: ReadonlyMap<string, HostedFunction> = new Map(all.map((fn) => [fn.name, fn]))

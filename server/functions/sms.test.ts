@@ -35,7 +35,7 @@ describe('SMS codes', () => {
     expect((await send(tel)).body).toEqual({ result: { errCode: 0 } })
     const code = lastSmsCode(tel)!
     expect(code).toMatch(/^\d{4}$/)
-    expect(await check(tel, code)).toEqual({ errCode: 0, status: 'match' })
+    expect(await check(tel, code)).toMatchObject({ errCode: 0, status: 'match' })
     expect(await check(tel, code)).toEqual({ errCode: 0, status: 'wrong' })
   })
 
