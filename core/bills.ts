@@ -3,7 +3,7 @@
 import { getWeek } from './dates'
 import {
   abs,
-  add,
+  MoneySum,
   divide,
   format2,
   greaterThan,
@@ -88,26 +88,25 @@ export function monthBill(tree: DayTree | null | undefined, month: string): Mont
   const monthKey = month.slice(-2)
   const days = tree?.[yearKey]?.[monthKey]
   const groups: DayGroup[] = []
-  let expense = ZERO
-  let income = ZERO
+  const expenseSum = new MoneySum()
+  const incomeSum = new MoneySum()
   if (days) {
     for (const dayKey of Object.keys(days).sort(byNumberDescending)) {
       const list = days[dayKey]
       // An emptied day keeps its key with an empty list; it is no group.
       if (!Array.isArray(list) || list.length === 0) continue
-      let balance = ZERO
+      const balance = new MoneySum()
       for (const entry of list) {
-        const amount = toMoney(entry.money)
         if (entry.type === '支出') {
-          balance = subtract(balance, amount)
-          expense = add(expense, amount)
+          balance.subtract(entry.money)
+          expenseSum.add(entry.money)
         } else {
-          balance = add(balance, amount)
-          income = add(income, amount)
+          balance.add(entry.money)
+          incomeSum.add(entry.money)
         }
       }
       groups.push({
-        total: dayTotalText(balance),
+        total: dayTotalText(balance.value()),
         list,
         month: dayLabel(monthKey, dayKey),
         week: getWeek(`${yearKey}-${monthKey}-${dayKey}`),
@@ -115,6 +114,8 @@ export function monthBill(tree: DayTree | null | undefined, month: string): Mont
     }
   }
   if (groups.length === 0) return { groups, summary: { ...RESET_SUMMARY }, expense: ZERO, income: ZERO }
+  const expense = expenseSum.value()
+  const income = incomeSum.value()
   return {
     groups,
     summary: {

@@ -9,6 +9,7 @@ import {
   isNegative,
   isZero,
   money,
+  MoneySum,
   parseMoney,
   subtract,
   sum,
@@ -87,5 +88,39 @@ describe('formatting', () => {
   it('divides without a float and refuses a zero divisor', () => {
     expect(format2(divide('100', '300')!)).toBe('0.33')
     expect(divide('1', '0')).toBeNull()
+  })
+})
+
+describe('MoneySum', () => {
+  it('agrees with exact addition for ordinary, long, signed and damaged amounts', () => {
+    const amounts = [
+      '12.5',
+      '3.',
+      '.5',
+      '-0.25',
+      '0.001',
+      7.1,
+      ' 8 ',
+      'abc',
+      '1234567890123.99',
+      '0.1',
+      '0.2',
+    ]
+    const running = new MoneySum()
+    for (const a of amounts) running.add(a)
+    expect(toPlainText(running.value())).toBe(toPlainText(sum(amounts)))
+    expect(toPlainText(running.value())).toBe('1234567890155.141')
+  })
+
+  it('stays exact past the range of whole cents a float holds', () => {
+    const running = new MoneySum()
+    for (let i = 0; i < 20; i++) running.add('9999999999999.99')
+    running.subtract('0.01')
+    expect(toPlainText(running.value())).toBe('199999999999999.79')
+  })
+
+  it('subtracts', () => {
+    expect(format2(new MoneySum().add('0.3').subtract('0.1').subtract('0.2').value())).toBe('0.00')
+    expect(toPlainText(new MoneySum().subtract('-5').subtract('2.5').value())).toBe('2.5')
   })
 })

@@ -118,3 +118,43 @@ export const floor = (a: MoneyInput): Money => wrap(d(toMoney(a)).floor())
 
 /** Nearest float; only for displays that need a number (chart scales, a stored "number" field). */
 export const toNumber = (a: MoneyInput): number => d(toMoney(a)).toNumber()
+
+// Most stored amounts have at most two decimals and a modest size: those are summed as whole cents
+// in a float's exact integer range, and only the others go through decimal arithmetic.
+const CENTS_RE = /^(-?)(\d{1,13})(?:\.(\d{0,2}))?$/
+const CENTS_LIMIT = 2 ** 52
+
+/** A running exact total, fast for long lists of ordinary amounts. */
+export class MoneySum {
+  private cents = 0
+  private rest: Decimal | null = null
+
+  add(amount: MoneyInput): this {
+    return this.addSigned(amount, 1)
+  }
+
+  subtract(amount: MoneyInput): this {
+    return this.addSigned(amount, -1)
+  }
+
+  value(): Money {
+    const cents = new Exact(this.cents).div(100)
+    return wrap(this.rest ? cents.plus(this.rest) : cents)
+  }
+
+  private addSigned(amount: MoneyInput, sign: 1 | -1): this {
+    const m = typeof amount === 'string' ? CENTS_RE.exec(amount) : null
+    if (m) {
+      const cents = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
+      this.cents += m[1] === '-' ? -sign * cents : sign * cents
+      if (Math.abs(this.cents) > CENTS_LIMIT) {
+        this.rest = (this.rest ?? new Exact(0)).plus(new Exact(this.cents).div(100))
+        this.cents = 0
+      }
+      return this
+    }
+    const x = d(toMoney(amount))
+    this.rest = (this.rest ?? new Exact(0)).plus(sign === 1 ? x : x.neg())
+    return this
+  }
+}
