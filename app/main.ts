@@ -1,0 +1,33 @@
+// Start-up, in order and without waiting between the steps: the store (from the cache), the
+// platform name, the icon sets, the user reload, then the first screen.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/base.css'
+import { appFunctions } from './appFunctions'
+import type { AppFunctions } from './appFunctions'
+import { useStore } from './store'
+import { screens } from './pages'
+import { getPlatform, registerScreens, startStack, watchNetwork } from './platform'
+import { registerServiceWorker } from './platform/serviceWorker'
+
+declare module 'vue' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomProperties extends AppFunctions {}
+}
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+Object.assign(app.config.globalProperties, appFunctions)
+
+const store = useStore(pinia)
+store.m_updatePlatform(getPlatform())
+void store.a_getIconData()
+void store.a_getUser('正在加载中')
+
+watchNetwork()
+registerScreens(screens)
+app.mount('#app')
+void startStack()
+registerServiceWorker()

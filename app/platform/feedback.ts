@@ -1,0 +1,58 @@
+// Toasts, the masked loading indicator, modal dialogs and bottom sheets.
+// One toast is shown at a time: a toast replaces the loading indicator, as on the phone platform.
+import { closeToast, showConfirmDialog, showDialog, showToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+let loadingShown = false
+
+export function toast(options: { title: string; icon?: ToastIcon; duration?: number }): void {
+  loadingShown = false
+  const { title, icon = 'none', duration = 2000 } = options
+  if (icon === 'loading') {
+    showLoadingToast({ message: title, duration, forbidClick: true })
+  } else if (icon === 'success' || icon === 'error') {
+    showToast({ type: icon === 'success' ? 'success' : 'fail', message: title, duration })
+  } else {
+    showToast({ type: 'text', message: title, duration, wordBreak: 'break-word' })
+  }
+}
+
+/** The masked loading indicator: taps on the screen are swallowed while it shows. */
+export function showLoading(title = '加载中', mask = true): void {
+  loadingShown = true
+  showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'tv-loading' })
+}
+
+/** Hides the loading indicator, leaving a toast that has replaced it alone. */
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+export function isLoadingShown(): boolean {
+  return loadingShown
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** A modal question; resolves with which button was pressed. */
+export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' } = options
+  const open = showCancel ? showConfirmDialog : showDialog
+  try {
+    await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}

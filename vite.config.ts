@@ -1,0 +1,29 @@
+import path from 'node:path'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { staticFolder } from './app/build/staticFolder'
+import { serviceWorker } from './app/build/serviceWorker'
+import { appIcons } from './app/build/appIcons'
+import { firstScreenReport } from './app/build/firstScreenReport'
+
+export default defineConfig({
+  plugins: [
+    // Absolute picture paths (/static/…) are served files, not modules to bundle.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), appIcons(), serviceWorker(), firstScreenReport()],
+  resolve: { alias: { '@': path.resolve(import.meta.dirname, 'app') } },
+  publicDir: 'app/public',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Inline scripts are refused by the server's Content-Security-Policy; keep every module a file.
+    modulePreload: { polyfill: false },
+    assetsInlineLimit: 0,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': { target: process.env.TIVORA_API ?? 'http://127.0.0.1:8080', changeOrigin: true },
+      '/img': { target: process.env.TIVORA_API ?? 'http://127.0.0.1:8080', changeOrigin: true },
+    },
+  },
+})
