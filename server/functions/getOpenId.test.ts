@@ -17,7 +17,7 @@ describe('getOpenId with local WeChat codes', () => {
 
   it('answers the openid of the identity the code was issued for, once', async () => {
     const code = await issueLocalWechatCode(server.store, { openid: 'wx-open-1', nickName: '小明' })
-    expect((await callFunction(server, 'getOpenId', { code })).body).toEqual({
+    expect((await callFunction(server, 'getOpenId', { code })).body).toMatchObject({
       result: { errCode: 0, data: { openid: 'wx-open-1' } },
     })
     const again = (await callFunction(server, 'getOpenId', { code })).body.result!
@@ -25,7 +25,9 @@ describe('getOpenId with local WeChat codes', () => {
   })
 
   it('refuses an unknown code and a code older than five minutes', async () => {
-    expect((await callFunction(server, 'getOpenId', { code: 'made-up' })).body.result).not.toHaveProperty('data')
+    expect((await callFunction(server, 'getOpenId', { code: 'made-up' })).body.result).not.toHaveProperty(
+      'data',
+    )
     let t = Date.now()
     setClock(() => t)
     const code = await issueLocalWechatCode(server.store, { openid: 'wx-open-2' })
@@ -74,7 +76,7 @@ describe('getOpenId against the WeChat OAuth endpoint', () => {
   })
 
   it('exchanges a good code with the app id and secret and answers the openid', async () => {
-    expect((await callFunction(server, 'getOpenId', { code: 'good' })).body.result).toEqual({
+    expect((await callFunction(server, 'getOpenId', { code: 'good' })).body.result).toMatchObject({
       errCode: 0,
       data: { openid: 'wx-real-1' },
     })
@@ -87,9 +89,12 @@ describe('getOpenId against the WeChat OAuth endpoint', () => {
     })
   })
 
-  it.each(['bad', 'boom'])('refuses without data when WeChat answers code "%s" with an error', async (code) => {
-    const result = (await callFunction(server, 'getOpenId', { code })).body.result!
-    expect(result).not.toHaveProperty('data')
-    expect(result.errCode).not.toBe(0)
-  })
+  it.each(['bad', 'boom'])(
+    'refuses without data when WeChat answers code "%s" with an error',
+    async (code) => {
+      const result = (await callFunction(server, 'getOpenId', { code })).body.result!
+      expect(result).not.toHaveProperty('data')
+      expect(result.errCode).not.toBe(0)
+    },
+  )
 })

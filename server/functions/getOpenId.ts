@@ -5,12 +5,9 @@ import { providersFor } from '../providers'
 import type { WechatIdentity } from '../providers/wechat'
 import { defineFunction, type FunctionContext, type FunctionResult } from './define'
 
-/** What a proven identity answers. The sign-in road extends this one place. */
-export async function onWechatIdentity(
-  _ctx: FunctionContext,
-  identity: WechatIdentity,
-): Promise<FunctionResult> {
-  return { errCode: 0, data: { openid: identity.openid } }
+/** A proven identity signs its user in (the quick road makes the user when new). */
+export function onWechatIdentity(ctx: FunctionContext, identity: WechatIdentity): Promise<FunctionResult> {
+  return quickWechatSignIn(ctx, identity)
 }
 
 export const getOpenId = defineFunction({
