@@ -7,6 +7,7 @@ ensureAppBuilt()
 
 const env = {
   WECHAT_PROVIDER: 'local',
+  APPLE_PROVIDER: 'local',
   SMS_PROVIDER: 'console',
   PUSH_PROVIDER: 'local',
   ...process.env,

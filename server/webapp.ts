@@ -18,6 +18,11 @@ export function clientConfig(settings: Settings) {
     androidMarketUrl: settings.androidMarketUrl,
     miniProgramId: settings.miniProgramId,
     presetAvatarBase: settings.presetAvatarBase,
+    wechatAuthorizeUrl: settings.wechat.provider === 'local' ? '/auth/wechat/local' : settings.wechat.authorizeUrl,
+    wechatAppId: settings.wechat.appId,
+    appleClientId: settings.apple.clientId,
+    /** Local Apple sign-in: the app asks `/auth/apple/local-token` for a token. */
+    appleLocal: settings.apple.provider === 'local',
   }
 }
 
