@@ -19,13 +19,25 @@ function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, st
   for (const p of parts) {
     const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
     const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`
-    chunks.push(Buffer.from(head), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'))
+    chunks.push(
+      Buffer.from(head),
+      Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data),
+      Buffer.from('\r\n'),
+    )
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
-const picture = (data: Buffer, type = 'image/png'): Part => ({ name: 'file', data, filename: 'picture', type })
+const picture = (data: Buffer, type = 'image/png'): Part => ({
+  name: 'file',
+  data,
+  filename: 'picture',
+  type,
+})
 
 /** A 40×20 picture, half of it see-through, carrying a copyright note in its metadata. */
 const transparentPng = () =>
@@ -84,7 +96,9 @@ describe('cloud file storage', () => {
   })
 
   it('applies the EXIF rotation of a photo and stores it as JPEG', async () => {
-    const { fileID } = (await upload([picture(await rotatedJpeg(), 'image/jpeg')])).json() as { fileID: string }
+    const { fileID } = (await upload([picture(await rotatedJpeg(), 'image/jpeg')])).json() as {
+      fileID: string
+    }
     expect(fileID).toMatch(/\.jpg$/)
     const served = await server.app.inject({ method: 'GET', url: fileID })
     expect(served.headers['content-type']).toBe('image/jpeg')
@@ -100,13 +114,25 @@ describe('cloud file storage', () => {
   })
 
   it('names the file itself, whatever path the client asks for', async () => {
-    const res = await upload([{ name: 'cloudPath', data: 'avatar/../../server-secret.jpg' }, picture(await transparentPng())])
+    const res = await upload([
+      { name: 'cloudPath', data: 'avatar/../../server-secret.jpg' },
+      picture(await transparentPng()),
+    ])
     expect(res.json().fileID).toMatch(/^\/files\/[A-Za-z0-9_-]{32}\.png$/)
   })
 
   it.each([
     ['a text file dressed as a PNG', [picture(Buffer.from('hello, not a picture'))], 400],
-    ['an SVG picture', [picture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>'), 'image/svg+xml')], 400],
+    [
+      'an SVG picture',
+      [
+        picture(
+          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>'),
+          'image/svg+xml',
+        ),
+      ],
+      400,
+    ],
     ['a picture in the wrong field', [{ ...picture(Buffer.from('x')), name: 'image' }], 400],
     ['a file over the size limit', [picture(Buffer.alloc(20_001, 1))], 413],
   ])('refuses %s and stores nothing', async (_case, parts, status) => {

@@ -53,8 +53,12 @@ describe('chb-excel-demo', () => {
 
     const res = await download(url)
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-    expect(res.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent('Tivora账单.xlsx')}`)
+    expect(res.headers['content-type']).toBe(
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    )
+    expect(res.headers['content-disposition']).toContain(
+      `filename*=UTF-8''${encodeURIComponent('Tivora账单.xlsx')}`,
+    )
     expect(res.headers['content-disposition']).toMatch(/^attachment;/)
     expect(await readBack(res.rawPayload)).toEqual(rows)
   })
