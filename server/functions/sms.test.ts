@@ -1,8 +1,12 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setClock } from '../clock'
 import { lastSmsCode, smsOutboxCount } from '../providers/smsLocal'
 import type { TestServer } from '../../tests/support/server'
+import { sweepAll } from './housekeeping'
 import { SMS_CODES } from './smsCodes'
+import { THROTTLE } from './throttle'
 import { callFunction, startFunctionsServer } from './testServer'
 
 let t = Date.UTC(2026, 5, 1, 8)
@@ -201,5 +205,77 @@ describe('SMS throttles per client address', () => {
     const res = await callFunction(server, 'checkMsgCode', { tel, code: lastSmsCode(tel)! }, { ip })
     expect(res.body.result).toMatchObject({ errCode: 'SMS_CHECK_TOO_MANY' })
     expect(res.body.result).not.toHaveProperty('status')
+  })
+})
+
+describe('SMS through the http gateway', () => {
+  let gateway: Server
+  let server: TestServer
+  let failing = false
+  const received: { auth?: string; body: Record<string, string> }[] = []
+  beforeAll(async () => {
+    gateway = createServer((req, res) => {
+      let raw = ''
+      req.on('data', (c: Buffer) => (raw += c))
+      req.on('end', () => {
+        received.push({ auth: req.headers.authorization, body: JSON.parse(raw) as Record<string, string> })
+        res.statusCode = failing ? 503 : 200
+        res.end('{}')
+      })
+    })
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve))
+    server = await startFunctionsServer({
+      SMS_PROVIDER: 'http',
+      SMS_API_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`,
+      SMS_API_KEY: 'gateway-key',
+    })
+  })
+  afterAll(async () => {
+    await server.close()
+    await new Promise((resolve) => gateway.close(resolve))
+  })
+
+  it('posts the number and the code with the key, and the code it posted matches', async () => {
+    const tel = freshTel()
+    expect((await callFunction(server, 'sendMsg', { tel })).body.result).toEqual({ errCode: 0 })
+    const last = received.at(-1)!
+    expect(last.auth).toBe('Bearer gateway-key')
+    expect(last.body.to).toBe(tel)
+    expect(last.body.text).toContain(last.body.code)
+    const check = await callFunction(server, 'checkMsgCode', { tel, code: last.body.code })
+    expect(check.body.result!.status).toBe('match')
+  })
+
+  it('reports a gateway failure as not sent, keeps no code and allows an immediate retry', async () => {
+    const tel = freshTel()
+    failing = true
+    expect((await callFunction(server, 'sendMsg', { tel })).body.result).toMatchObject({
+      errCode: 'SMS_NOT_SENT',
+    })
+    expect(await server.store.find(SMS_CODES, { where: { op: 'eq', field: '_id', value: tel } })).toEqual([])
+    failing = false
+    expect((await callFunction(server, 'sendMsg', { tel })).body.result).toEqual({ errCode: 0 })
+  })
+})
+
+describe('housekeeping', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startFunctionsServer()
+  })
+  afterAll(() => server.close())
+
+  it('drops spent codes and day-old counters, and keeps live ones', async () => {
+    const old = freshTel()
+    await callFunction(server, 'sendMsg', { tel: old }, { ip: '198.51.100.1' })
+    advance(24 * 3600_000)
+    const live = freshTel()
+    await callFunction(server, 'sendMsg', { tel: live }, { ip: '198.51.100.2' })
+    await sweepAll(server.deps)
+    expect((await server.store.find(SMS_CODES)).map((d) => d._id)).toEqual([live])
+    expect((await server.store.find(THROTTLE)).map((d) => d._id).sort()).toEqual([
+      'sms-send:ip:198.51.100.2',
+      `sms-send:tel:${live}`,
+    ])
   })
 })
