@@ -27,6 +27,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     `connect-src 'self' ${services}`.trim(),
     // The web view screen shows our agreement pages and other https pages.
     `frame-src 'self' https: ${frames}`.trim(),
+    // Vant's icon font ships inline as a data: address.
+    "font-src 'self' data:",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
