@@ -8,7 +8,16 @@ import { png } from './lib/render'
 import { CATEGORY_COLORS } from './palette'
 
 type Tint = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9
-const [coral, orange, amber, green, teal, sky, indigo, violet, pink, red] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as Tint[]
+const coral: Tint = 0
+const orange: Tint = 1
+const amber: Tint = 2
+const green: Tint = 3
+const teal: Tint = 4
+const sky: Tint = 5
+const indigo: Tint = 6
+const violet: Tint = 7
+const pink: Tint = 8
+const red: Tint = 9
 
 /** file name (without .png) → Tabler glyph and colour. Expense and library pictures. */
 const SUB: Record<string, [string, Tint]> = {
