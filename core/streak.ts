@@ -1,6 +1,6 @@
 // Streak counters after a save on the record-entry screen. They count days of recording (the local
 // date of saving), not the dates entries are booked under.
-import { daysBetween, getDate, isDateText } from './dates'
+import { daysBetween, getDate, isDateText, toDate } from './dates'
 import type { TimeInput } from './dates'
 import type { DateText, Millis, User } from './types'
 
@@ -41,7 +41,7 @@ export function streakAfterSave(
   old: Partial<StreakCounters>,
   now: TimeInput,
 ): { case: StreakCase; update: StreakUpdate } {
-  const at = now instanceof Date ? now.getTime() : typeof now === 'number' && now !== 0 ? now : Date.now()
+  const at = toDate(now).getTime()
   const today = getDate(at)
   const kind = streakCase(old.lastRunningTime, today)
   const base = { lastRunningTime: today, lastRunningTimeNum: at }
