@@ -2,8 +2,7 @@ import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startFunctionsServer } from '../functions/testServer'
-import type { TestServer } from '../../tests/support/server'
+import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 import { FILES, isOwnFile } from './fileStore'
 
 interface Part {
@@ -53,11 +52,11 @@ const rotatedJpeg = () =>
     .jpeg()
     .toBuffer()
 
-describe('cloud file storage', () => {
+describe.each(testEngines())('cloud file storage on %s', (engine) => {
   let server: TestServer
   let cookie: string
   beforeAll(async () => {
-    server = await startFunctionsServer({ UPLOAD_MAX_BYTES: '20000' })
+    server = await startTestServer({ UPLOAD_MAX_BYTES: '20000' }, engine)
     cookie = await server.signIn('uploader-1')
   })
   afterAll(() => server.close())

@@ -3,9 +3,9 @@ import path from 'node:path'
 import ExcelJS from 'exceljs'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setClock } from '../clock'
-import type { TestServer } from '../../tests/support/server'
+import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 import { EXPORTS, sweepExports } from './exports/exportFiles'
-import { callFunction, startFunctionsServer } from './testServer'
+import { callFunction } from './testServer'
 
 const HEADER = ['日期', '收支', '类目', '备注', '金额', '支付方式']
 const rows = [
@@ -24,14 +24,14 @@ async function readBack(buffer: Buffer): Promise<string[][]> {
   return out
 }
 
-describe('chb-excel-demo', () => {
+describe.each(testEngines())('chb-excel-demo on %s', (engine) => {
   let server: TestServer
   let cookie: string
   const uid = 'user-export-1'
   let t = Date.now()
 
   beforeAll(async () => {
-    server = await startFunctionsServer({ EXPORT_MAX_ROWS: '5' })
+    server = await startTestServer({ EXPORT_MAX_ROWS: '5' }, engine)
     cookie = await server.signIn(uid)
   })
   afterAll(() => server.close())

@@ -3,15 +3,15 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setClock } from '../clock'
 import { issueLocalWechatCode } from '../providers/wechatLocal'
-import type { TestServer } from '../../tests/support/server'
-import { callFunction, startFunctionsServer } from './testServer'
+import { startTestServer, type TestServer } from '../../tests/support/server'
+import { callFunction } from './testServer'
 
 afterEach(() => setClock(null))
 
 describe('getOpenId with local WeChat codes', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startFunctionsServer({ WECHAT_PROVIDER: 'local' })
+    server = await startTestServer({ WECHAT_PROVIDER: 'local' })
   })
   afterAll(() => server.close())
 
@@ -63,7 +63,7 @@ describe('getOpenId against the WeChat OAuth endpoint', () => {
       }
     })
     await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve))
-    server = await startFunctionsServer({
+    server = await startTestServer({
       WECHAT_PROVIDER: 'real',
       WECHAT_API_BASE: `http://127.0.0.1:${(fake.address() as AddressInfo).port}`,
       WECHAT_APP_ID: 'wxapp',

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from '../../tests/support/server'
-import { callFunction, startFunctionsServer } from './testServer'
+import { startTestServer, type TestServer } from '../../tests/support/server'
+import { callFunction } from './testServer'
 
 describe('the hosted function endpoint', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startFunctionsServer()
+    server = await startTestServer()
   })
   afterAll(() => server.close())
 

@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setClock } from '../clock'
 import { lastSmsCode, smsOutboxCount } from '../providers/smsLocal'
-import type { TestServer } from '../../tests/support/server'
+import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 import { sweepAll } from './housekeeping'
 import { SMS_CODES } from './smsCodes'
 import { THROTTLE } from './throttle'
-import { callFunction, startFunctionsServer } from './testServer'
+import { callFunction } from './testServer'
 
 let t = Date.UTC(2026, 5, 1, 8)
 const advance = (ms: number) => (t += ms)
@@ -19,14 +19,17 @@ const otherThan = (code: string) => (code === '0000' ? '0001' : '0000')
 beforeEach(() => setClock(() => t))
 afterEach(() => setClock(null))
 
-describe('SMS codes', () => {
+describe.each(testEngines())('SMS codes on %s', (engine) => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startFunctionsServer({
-      SMS_PER_CLIENT_HOUR: '1000',
-      SMS_PER_CLIENT_DAY: '1000',
-      SMS_CHECKS_PER_CLIENT_HOUR: '100000',
-    })
+    server = await startTestServer(
+      {
+        SMS_PER_CLIENT_HOUR: '1000',
+        SMS_PER_CLIENT_DAY: '1000',
+        SMS_CHECKS_PER_CLIENT_HOUR: '100000',
+      },
+      engine,
+    )
   })
   afterAll(() => server.close())
 
@@ -148,6 +151,22 @@ describe('SMS codes', () => {
     expect([...statuses]).toEqual(['wrong'])
   }, 60_000)
 
+  it('sends one code when the same number asks five times at once', async () => {
+    const tel = freshTel()
+    const results = await Promise.all(Array.from({ length: 5 }, () => send(tel)))
+    expect(results.map((r) => r.status)).toEqual([200, 200, 200, 200, 200])
+    expect(results.filter((r) => r.body.result!.errCode === 0)).toHaveLength(1)
+    expect(smsOutboxCount(tel)).toBe(1)
+  })
+
+  it('counts every one of many wrong tries made at once', async () => {
+    const tel = freshTel()
+    await send(tel)
+    const code = lastSmsCode(tel)!
+    await Promise.all(Array.from({ length: 5 }, () => check(tel, otherThan(code))))
+    expect((await check(tel, code))!.status).toBe('wrong')
+  })
+
   it('refuses a malformed number with 400 and sends nothing', async () => {
     for (const tel of ['12345678901', '1391234567', '1542345678a', '14212345678']) {
       const res = await send(tel)
@@ -164,7 +183,7 @@ describe('SMS codes', () => {
 describe('SMS throttles per client address', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startFunctionsServer({
+    server = await startTestServer({
       SMS_PER_CLIENT_HOUR: '3',
       SMS_PER_CLIENT_DAY: '4',
       SMS_CHECKS_PER_CLIENT_HOUR: '3',
@@ -224,7 +243,7 @@ describe('SMS through the http gateway', () => {
       })
     })
     await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve))
-    server = await startFunctionsServer({
+    server = await startTestServer({
       SMS_PROVIDER: 'http',
       SMS_API_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`,
       SMS_API_KEY: 'gateway-key',
@@ -261,7 +280,7 @@ describe('SMS through the http gateway', () => {
 describe('housekeeping', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startFunctionsServer()
+    server = await startTestServer()
   })
   afterAll(() => server.close())
 

@@ -1,40 +1,12 @@
-// Test-only: the whole test server with the hosted functions, files and push mounted. Once the app
-// registers these modules itself this is the plain test server; until then they are mounted on a
-// second app that shares its deps.
-import fastifyCookie from '@fastify/cookie'
-import Fastify from 'fastify'
-import { startTestServer, type TestServer } from '../../tests/support/server'
-import { registerErrorHandler } from '../errors'
-import { registerFiles } from '../files'
-import { registerPush } from '../push'
-import { registerFunctions } from '.'
-
-export async function startFunctionsServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const server = await startTestServer(env)
-  if (server.app.hasRoute({ method: 'POST', url: '/api/functions/:name' })) return server
-  const app = Fastify({ logger: false })
-  await app.register(fastifyCookie)
-  registerErrorHandler(app)
-  await registerFunctions(app, server.deps)
-  await registerFiles(app, server.deps)
-  await registerPush(app, server.deps)
-  await app.ready()
-  return {
-    ...server,
-    app,
-    async close() {
-      await app.close()
-      await server.close()
-    },
-  }
-}
+// Test-only: calling hosted functions on a test server the way the phone does.
+import type { TestServer } from '../../tests/support/server'
 
 export interface CallOptions {
   ip?: string
   cookie?: string
 }
 
-/** Calls a hosted function the way the phone does; answers the status and the parsed body. */
+/** Calls a hosted function; answers the status and the parsed body. */
 export async function callFunction(
   server: TestServer,
   name: string,

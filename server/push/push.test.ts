@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { callFunction, startFunctionsServer } from '../functions/testServer'
-import type { TestServer } from '../../tests/support/server'
+import { callFunction } from '../functions/testServer'
+import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 import { msUntilHour, REMINDER_MESSAGE, runDailyReminder } from './reminder'
 import { clearLocalPushSends, localPushSends, localPushSender, type PushSender } from './sender'
 import { PUSH_SUBS } from './subscriptions'
@@ -15,11 +15,11 @@ const keys = {
 }
 const endpoint = (n: string) => `https://push.example.test/send/${n}`
 
-describe('push subscriptions and tags', () => {
+describe.each(testEngines())('push subscriptions and tags on %s', (engine) => {
   let server: TestServer
   let cookie: string
   beforeAll(async () => {
-    server = await startFunctionsServer()
+    server = await startTestServer({}, engine)
     cookie = await server.signIn('push-user')
   })
   afterAll(() => server.close())
@@ -103,10 +103,10 @@ describe('VAPID keys', () => {
   })
 })
 
-describe('daily reminder', () => {
+describe.each(testEngines())('daily reminder on %s', (engine) => {
   let server: TestServer
   beforeEach(async () => {
-    server = await startFunctionsServer()
+    server = await startTestServer({}, engine)
     clearLocalPushSends()
     return () => server.close()
   })
