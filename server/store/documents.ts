@@ -35,7 +35,7 @@ export function deepMerge(target: Record<string, unknown>, patch: Record<string,
   return out
 }
 
-/** Keeps `_id` and the named top-level fields (a dotted name keeps its top-level field). */
+/** Keeps `_id` and the named top-level fields (a dotted name keeps its top-level field, whole). */
 export function project(doc: StoredDoc, fields: string[] | undefined): StoredDoc {
   if (!fields || fields.length === 0) return doc
   const keep = new Set(fields.map((f) => f.split('.')[0]!))
@@ -47,6 +47,22 @@ export function project(doc: StoredDoc, fields: string[] | undefined): StoredDoc
 /** Wants the field at all (used to skip loading a book's day tree). */
 export function wantsField(fields: string[] | undefined, field: string): boolean {
   return !fields || fields.length === 0 || fields.some((f) => f.split('.')[0] === field)
+}
+
+/**
+ * The day rows a projection asks for: null for the whole tree, else the keys of the days named as
+ * "data.YYYY.MM.DD", so reading one day of a large book reads one row.
+ */
+export function wantedDays(fields: string[] | undefined): string[] | null {
+  if (!fields || fields.length === 0) return null
+  const days: string[] = []
+  for (const f of fields) {
+    const path = f.split('.')
+    if (path[0] !== SPLIT_FIELD) continue
+    if (path.length !== 4) return null
+    days.push(path.slice(1).join('|'))
+  }
+  return days
 }
 
 // A book's day tree is stored as one row per day ("YYYY|MM|DD" holding that day's list), so saving an

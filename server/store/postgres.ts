@@ -9,6 +9,7 @@ import {
   splitDayTree,
   SPLIT_COLLECTION,
   SPLIT_FIELD,
+  wantedDays,
   wantsField,
   isMarker,
   type DayRows,
@@ -82,16 +83,20 @@ class PostgresOps {
     if (options.lock) sql += ' FOR UPDATE OF d'
     const { rows } = await this.db.query<{ id: string; body: Record<string, unknown> }>(sql, params)
     const docs = rows.map((r) => ({ _id: r.id, ...r.body }) as StoredDoc)
-    if (collection === SPLIT_COLLECTION && wantsField(options.fields, SPLIT_FIELD)) await this.attachDayTrees(docs)
+    if (collection === SPLIT_COLLECTION && wantsField(options.fields, SPLIT_FIELD)) {
+      await this.attachDayTrees(docs, wantedDays(options.fields))
+    }
     return docs.map((doc) => project(doc, options.fields))
   }
 
-  private async attachDayTrees(docs: StoredDoc[]): Promise<void> {
+  private async attachDayTrees(docs: StoredDoc[], days: string[] | null): Promise<void> {
     if (docs.length === 0) return
     const byBook = new Map<string, [string, unknown][]>(docs.map((d) => [d._id, []]))
     const { rows } = await this.db.query<{ book_id: string; day_key: string; entries: unknown }>(
-      'SELECT book_id, day_key, entries FROM book_days WHERE book_id = ANY($1::text[])',
-      [[...byBook.keys()]],
+      days
+        ? 'SELECT book_id, day_key, entries FROM book_days WHERE book_id = ANY($1::text[]) AND day_key = ANY($2::text[])'
+        : 'SELECT book_id, day_key, entries FROM book_days WHERE book_id = ANY($1::text[])',
+      days ? [[...byBook.keys()], days] : [[...byBook.keys()]],
     )
     for (const row of rows) byBook.get(row.book_id)!.push([row.day_key, row.entries])
     for (const doc of docs) doc[SPLIT_FIELD] = assembleDayTree(byBook.get(doc._id)!)

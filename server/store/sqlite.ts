@@ -9,6 +9,7 @@ import {
   splitDayTree,
   SPLIT_COLLECTION,
   SPLIT_FIELD,
+  wantedDays,
   wantsField,
   isMarker,
   type DayRows,
@@ -97,17 +98,26 @@ class SqliteOps {
     sql += compileLimit(dialect, params, options.limit, options.skip)
     const rows = this.db.prepare(sql).all(...params) as { id: string; body: string }[]
     const docs = rows.map((r) => ({ _id: r.id, ...(JSON.parse(r.body) as Record<string, unknown>) }) as StoredDoc)
-    if (collection === SPLIT_COLLECTION && wantsField(options.fields, SPLIT_FIELD)) this.attachDayTrees(docs)
+    if (collection === SPLIT_COLLECTION && wantsField(options.fields, SPLIT_FIELD)) {
+      this.attachDayTrees(docs, wantedDays(options.fields))
+    }
     return docs.map((doc) => project(doc, options.fields))
   }
 
-  private attachDayTrees(docs: StoredDoc[]): void {
+  private attachDayTrees(docs: StoredDoc[], days: string[] | null): void {
     if (docs.length === 0) return
     const byBook = new Map<string, [string, unknown][]>(docs.map((d) => [d._id, []]))
-    const select = this.db.prepare(
-      'SELECT book_id, day_key, entries FROM book_days WHERE book_id IN (SELECT value FROM json_each(?))',
-    )
-    for (const row of select.all(JSON.stringify([...byBook.keys()])) as { book_id: string; day_key: string; entries: string }[]) {
+    const books = JSON.stringify([...byBook.keys()])
+    const rows = (
+      days
+        ? this.db
+            .prepare(
+              'SELECT book_id, day_key, entries FROM book_days WHERE book_id IN (SELECT value FROM json_each(?)) AND day_key IN (SELECT value FROM json_each(?))',
+            )
+            .all(books, JSON.stringify(days))
+        : this.db.prepare('SELECT book_id, day_key, entries FROM book_days WHERE book_id IN (SELECT value FROM json_each(?))').all(books)
+    ) as { book_id: string; day_key: string; entries: string }[]
+    for (const row of rows) {
       byBook.get(row.book_id)!.push([row.day_key, JSON.parse(row.entries)])
     }
     for (const doc of docs) doc[SPLIT_FIELD] = assembleDayTree(byBook.get(doc._id)!)

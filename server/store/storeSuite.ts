@@ -132,6 +132,8 @@ export function storeSuite(engine: string, open: () => Promise<DocumentStore>): 
       })
       const [nameOnly] = await store.find('accountBook', { where: byId(id), fields: ['name'] })
       expect(nameOnly).toEqual({ _id: id, name: '默认账本' })
+      const [oneDay] = await store.find('accountBook', { where: byId(id), fields: ['bindUser', 'data.2026.12.23', 'data.2026.01.01'] })
+      expect(oneDay).toEqual({ _id: id, bindUser: 'u', data: { 2026: { 12: { 23: [entry('3'), entry('1')] } } } })
       expect(await store.remove('accountBook', byId(id))).toBe(1)
       const again = await store.insert('accountBook', { _id: id, name: 'x' })
       expect((await store.find('accountBook', { where: byId(again) }))[0]!.data).toEqual({})
