@@ -6,7 +6,7 @@
 export interface Bank {
   code: string
   name: string
-  /** One to three characters drawn on the logo. */
+  /** One or two characters drawn on the logo. */
   mark: string
   /** Logo background, "#RRGGBB". */
   color: string
@@ -36,9 +36,9 @@ const rows: Row[] = [
   ['CZBANK', '浙商银行', '浙商', '#B8862B'],
   ['BOD', '东莞银行', '东莞', '#6C4AB6'],
   ['SXCB', '绍兴银行', '绍兴', '#B5475F'],
-  ['ZJKCCB', '张家口市商业银行', '张家口', '#0F7FA8'],
+  ['ZJKCCB', '张家口市商业银行', '张家', '#0F7FA8'],
   ['BOJZ', '锦州银行', '锦州', '#8A5A2B'],
-  ['BOP', '平顶山银行', '平顶山', '#C2303A'],
+  ['BOP', '平顶山银行', '平顶', '#C2303A'],
   ['HKB', '汉口银行', '汉口', '#1F66B1'],
   ['NYNB', '广东南粤银行', '南粤', '#0E8F7E'],
   ['BOSZ', '苏州银行', '苏州', '#00853E'],
@@ -117,7 +117,7 @@ const rows: Row[] = [
   ['CBKF', '开封市商业银行', '开封', '#8A5A2B'],
   ['CIB', '兴业银行', '兴', '#0A4DA2'],
   ['CRCBANK', '重庆农村商业银行', '渝农', '#4C9A2A'],
-  ['SZSBK', '石嘴山银行', '石嘴山', '#C2303A'],
+  ['SZSBK', '石嘴山银行', '石嘴', '#C2303A'],
   ['DZBANK', '德州银行', '德州', '#1F66B1'],
   ['SRBANK', '上饶银行', '上饶', '#0E8F7E'],
   ['LSCCB', '乐山市商业银行', '乐山', '#D9822B'],

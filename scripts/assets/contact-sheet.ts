@@ -1,11 +1,13 @@
 // `tsx scripts/assets/contact-sheet.ts`: one PNG showing every generated picture, grouped by
 // folder and labelled with its file name, to judge the set as one product. Labels use the
 // machine's Noto Sans CJK; the pictures themselves never depend on it.
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import sharp from 'sharp'
 import { allAssets } from './manifest'
+import { BRAND } from './palette'
 
 const FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
 const COLS = 14
@@ -18,14 +20,20 @@ const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replac
 
 async function main() {
   const root = path.resolve(import.meta.dirname, '../..')
-  // One cell per picture; a picture in both trees is shown once, from the image server's tree.
+  // One cell per distinct picture: a file written to both trees (covers, logos, categories) is
+  // shown once, under the first of its folders.
   const files = allAssets()
     .map((a) => a.file)
     .filter((f) => /\.(png|jpe?g)$/.test(f))
+    .map((f) => ({ f, key: f.replace(/^assets\/img\//, '').replace(/^app\/static\//, 'static/') }))
+    .sort((a, b) => a.key.localeCompare(b.key))
   const byName = new Map<string, string>()
-  for (const f of files) {
-    const key = f.replace(/^assets\/img\//, '').replace(/^app\/static\//, '')
-    if (!byName.has(key) || f.startsWith('assets/')) byName.set(key, f)
+  const seen = new Set<string>()
+  for (const { f, key } of files) {
+    const hash = createHash('sha1').update(fs.readFileSync(path.join(root, f))).digest('hex')
+    if (seen.has(hash)) continue
+    seen.add(hash)
+    byName.set(key, f)
   }
   const groups = new Map<string, string[]>()
   for (const [key, file] of [...byName].sort(([a], [b]) => a.localeCompare(b))) {
@@ -33,8 +41,12 @@ async function main() {
     groups.set(dir, [...(groups.get(dir) ?? []), file])
   }
 
-  const parts: string[] = []
-  let y = PAD
+  const parts: string[] = [
+    `<text x="${PAD}" y="${PAD + 20}" font-size="22" font-weight="bold" fill="#3D3A4B">Tivora记账 · pictures</text>`,
+    `<rect x="${PAD + 250}" y="${PAD + 3}" width="22" height="22" rx="6" fill="${BRAND}"/>`,
+    `<text x="${PAD + 280}" y="${PAD + 20}" font-size="13" fill="#6B6878">brand ${BRAND}; a picture in both trees is shown once (static/ = packaged)</text>`,
+  ]
+  let y = PAD + 40
   for (const [dir, list] of groups) {
     parts.push(`<text x="${PAD}" y="${y + 18}" font-size="16" font-weight="bold" fill="#3D3A4B">${esc(dir)}/ (${list.length})</text>`)
     y += 28

@@ -88,6 +88,15 @@ describe('generated pictures and sounds', () => {
     expect(problems(promised)).toEqual([])
   })
 
+  it('has committed exactly what the generator draws now (run npm run assets after a change)', async () => {
+    const stale: string[] = []
+    for (const a of allAssets()) {
+      const abs = path.join(root, a.file)
+      if (!fs.existsSync(abs) || !fs.readFileSync(abs).equals(await a.render())) stale.push(a.file)
+    }
+    expect(stale).toEqual([])
+  }, 60_000)
+
   it('draws small pictures at 2x and keeps the four sounds short', () => {
     const size = (f: string) => inspect(fs.readFileSync(path.join(root, f)))
     for (const f of ['assets/img/app/sub/food.png', 'app/static/binks/ICBC.png', 'assets/img/pay-icon/钱包.png']) {
@@ -124,6 +133,7 @@ describe('paths named by the data', () => {
     expect(banks[121]).toMatchObject({ code: 'TCCB', name: '天津银行' })
     expect(new Set(banks.map((b) => b.code)).size).toBe(122)
     expect(new Set(banks.map((b) => b.mark)).size).toBe(122)
+    expect(banks.filter((b) => ![1, 2].includes([...b.mark].length) || !/^#[0-9A-F]{6}$/.test(b.color))).toEqual([])
     expect(ACCOUNT_LOGO_CODES).toEqual(
       expect.arrayContaining(['card', 'wxpay', 'alipay', 'other', 'YL', 'JR', 'DK', 'HB', 'ZFB', 'JD', 'WX', 'FD', 'CD']),
     )
