@@ -25,6 +25,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
           exclude: ['node_modules/**'],
+          // Vant's modules import their own CSS; let Vite handle them instead of Node.
+          server: { deps: { inline: ['vant'] } },
         },
       },
     ],

@@ -21,10 +21,17 @@ function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
   return out
 }
 
-async function readyRegistration(): Promise<ServiceWorkerRegistration> {
-  const existing = await navigator.serviceWorker.getRegistration()
-  if (!existing) throw new Error('no service worker registered')
-  return navigator.serviceWorker.ready
+const READY_TIMEOUT_MS = 10_000
+
+/** The service worker registers at page load; without one (development) this gives up. */
+function readyRegistration(): Promise<ServiceWorkerRegistration> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no service worker is active')), READY_TIMEOUT_MS)
+    navigator.serviceWorker.ready.then((reg) => {
+      clearTimeout(timer)
+      resolve(reg)
+    }, reject)
+  })
 }
 
 async function subscribe(): Promise<string> {
