@@ -54,8 +54,9 @@ export interface Settings {
   }
   /** `reminderHour`: the local hour (0-23) of the daily bookkeeping reminder. */
   push: { provider: PushProvider; vapidSubject: string; reminderHour: number }
-  files: { maxBytes: number }
-  exports: { ttlMs: number; maxRows: number }
+  /** `perUserDay`: uploads, and exports, one user may make in 24 hours (the disk is finite). */
+  files: { maxBytes: number; perUserDay: number }
+  exports: { ttlMs: number; maxRows: number; perUserDay: number }
   /** Key for hashing codes and tokens; made on first start and kept in dataDir when unset. */
   secret: string | undefined
 }
@@ -147,8 +148,15 @@ export function loadSettings(env: Env = process.env): Settings {
       vapidSubject: env.VAPID_SUBJECT || `${publicBaseUrl}/app/about`,
       reminderHour: hour(env, 'REMINDER_HOUR', 20),
     },
-    files: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024) },
-    exports: { ttlMs: int(env, 'EXPORT_TTL_DAYS', 7) * day, maxRows: int(env, 'EXPORT_MAX_ROWS', 20_000) },
+    files: {
+      maxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+      perUserDay: int(env, 'UPLOADS_PER_USER_DAY', 100),
+    },
+    exports: {
+      ttlMs: int(env, 'EXPORT_TTL_DAYS', 7) * day,
+      maxRows: int(env, 'EXPORT_MAX_ROWS', 20_000),
+      perUserDay: int(env, 'EXPORTS_PER_USER_DAY', 50),
+    },
     secret: env.SERVER_SECRET || undefined,
   }
 }

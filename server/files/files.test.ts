@@ -160,3 +160,21 @@ describe.each(testEngines())('cloud file storage on %s', (engine) => {
     expect(await isOwnFile(server.store, 'uploader-1', `https://elsewhere.example${fileID}`)).toBe(false)
   })
 })
+
+describe('the daily upload allowance', () => {
+  it('refuses uploads beyond it with 429 and stores nothing for them', async () => {
+    const server = await startTestServer({ UPLOADS_PER_USER_DAY: '2' })
+    try {
+      const cookie = await server.signIn('busy-uploader')
+      const { payload, headers } = multipart([picture(await transparentPng())])
+      const send = () =>
+        server.app.inject({ method: 'POST', url: '/api/files', payload, headers: { ...headers, cookie } })
+      expect([(await send()).statusCode, (await send()).statusCode, (await send()).statusCode]).toEqual([
+        200, 200, 429,
+      ])
+      expect(await server.store.find(FILES)).toHaveLength(2)
+    } finally {
+      await server.close()
+    }
+  })
+})

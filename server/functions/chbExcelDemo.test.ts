@@ -109,3 +109,21 @@ describe.each(testEngines())('chb-excel-demo on %s', (engine) => {
     expect(await storedExports()).toEqual(before)
   })
 })
+
+describe('the daily export allowance', () => {
+  it('refuses exports beyond it and makes no file for them', async () => {
+    const server = await startTestServer({ EXPORTS_PER_USER_DAY: '1' })
+    try {
+      const cookie = await server.signIn('busy-exporter')
+      const call = () =>
+        callFunction(server, 'chb-excel-demo', { userId: 'busy-exporter', data: rows }, { cookie })
+      expect((await call()).body.result!.code).toBe('SUCCESS')
+      const second = (await call()).body.result!
+      expect(second.code).toBe('TOO_MANY_EXPORTS')
+      expect(second).not.toHaveProperty('url')
+      expect(await server.store.find(EXPORTS)).toHaveLength(1)
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -1,9 +1,11 @@
 // Makes a spreadsheet from the export rows of the signed-in user and answers its download address.
 import { z } from 'zod'
+import { now } from '../clock'
 import { Denied, Invalid } from '../rules/denied'
 import { defineFunction } from './define'
 import { saveExport } from './exports/exportFiles'
 import { makeWorkbook } from './exports/workbook'
+import { takeDailyAllowance } from './throttle'
 
 export const EXPORT_COLUMNS = 6
 
@@ -16,8 +18,11 @@ export const chbExcelDemo = defineFunction({
   async handler(ctx, { userId, data }) {
     if (!ctx.caller.uid) throw new Denied('sign in to export bills', 401)
     if (ctx.caller.uid !== userId) throw new Denied('bills are exported for the signed-in user only')
-    const { maxRows } = ctx.deps.settings.exports
+    const { maxRows, perUserDay } = ctx.deps.settings.exports
     if (data.length > maxRows) throw new Invalid(`at most ${maxRows} rows can be exported at once`)
+    if (!(await takeDailyAllowance(ctx.deps.store, `export:uid:${userId}`, perUserDay, now()))) {
+      return { code: 'TOO_MANY_EXPORTS', errMsg: 'too many exports today; try again tomorrow' }
+    }
     const url = await saveExport(ctx.deps, userId, await makeWorkbook(data))
     return { code: 'SUCCESS', url }
   },

@@ -60,3 +60,15 @@ export async function retryOnConflict<T>(run: () => Promise<T>, attempts = 3): P
     }
   }
 }
+
+/** One use of a daily allowance (uploads, exports) of `key`; answers false when it is used up. */
+export function takeDailyAllowance(
+  store: DocumentStore,
+  key: string,
+  max: number,
+  t: number,
+): Promise<boolean> {
+  return retryOnConflict(() =>
+    store.transaction((tx) => takeHits(tx, [{ key, limits: [{ windowMs: DAY_MS, max }] }], t)),
+  )
+}
