@@ -11,7 +11,7 @@ import { checkEdit } from './entryEdit'
 import type { EditRefusal } from './entryEdit'
 import { checkBeforeSave } from './recordEntry'
 import type { SaveRefusal } from './recordEntry'
-import { streakAfterSave } from './streak'
+import { streakOnDay } from './streak'
 import type { StreakCounters, StreakUpdate } from './streak'
 import type { Assets, DateText, DayTree, Entry, Millis } from './types'
 
@@ -49,10 +49,13 @@ export function saveEntry(input: {
   assets: Assets | undefined
   counters: Partial<StreakCounters>
   now: Millis
+  /** The phone's local date of saving; the counters count by it. Default: the date of `now` here. */
+  today?: DateText
 }): SaveOutcome {
   const refusal = checkBeforeSave(input.entry)
   if (refusal) return { ok: false, refusal }
-  const place = bookingPlace(input.date, input.now)
+  const today = input.today ?? getDate(input.now)
+  const place = bookingPlace(input.date || today, input.now)
   if (!place) return { ok: false, refusal: { code: 'badDate', message: '入账日期不正确' } }
   const moved = moveOnSave(input.assets, input.entry, { now: input.now })
   if (!moved.ok) return moved
@@ -60,7 +63,7 @@ export function saveEntry(input: {
     ok: true,
     tree: insertEntry(input.tree, place, input.entry),
     place,
-    streak: streakAfterSave(input.counters, input.now).update,
+    streak: streakOnDay(input.counters, today, input.now).update,
     assets: moved.assets,
     assetsChanged: moved.changed,
     move: moved.move,

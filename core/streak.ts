@@ -42,7 +42,18 @@ export function streakAfterSave(
   now: TimeInput,
 ): { case: StreakCase; update: StreakUpdate } {
   const at = toDate(now).getTime()
-  const today = getDate(at)
+  return streakOnDay(old, getDate(at), at)
+}
+
+/**
+ * The same for a save on the local date `today` at the instant `at`: the server counts by the
+ * phone's date, which may lie in another time zone than its own.
+ */
+export function streakOnDay(
+  old: Partial<StreakCounters>,
+  today: DateText,
+  at: Millis,
+): { case: StreakCase; update: StreakUpdate } {
   const kind = streakCase(old.lastRunningTime, today)
   const base = { lastRunningTime: today, lastRunningTimeNum: at }
   switch (kind) {

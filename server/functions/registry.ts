@@ -1,5 +1,6 @@
 // Every hosted function, by the name the phone calls it with.
 import { authFunctions } from '../auth/functions'
+import { entryFunctions } from '../entries/functions'
 import { chbExcelDemo } from './chbExcelDemo'
 import { checkMsgCode } from './checkMsgCode'
 import type { HostedFunction } from './define'
@@ -15,6 +16,7 @@ const all: HostedFunction[] = [
   setPushTag,
   chbExcelDemo,
   ...authFunctions,
+  ...entryFunctions,
 ]
 
 export const hostedFunctions: ReadonlyMap<string, HostedFunction> = new Map(all.map((fn) => [fn.name, fn]))

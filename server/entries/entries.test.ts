@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeAssetAccount } from '../../core/testing/factories'
+import type { Assets, DayTree, Entry } from '../../core/types'
+import { makeUser } from '../../tests/support/factories'
+import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+import type { DocumentStore } from '../store/types'
+import { saveEntryOp } from './operations'
+
+const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
+const TODAY = new Date().toISOString().slice(0, 10)
+
+const draft = (over: Record<string, unknown> = {}) => ({
+  type: '支出',
+  money: '12.5',
+  tag: '餐饮',
+  icon: '/app/sub/food.png',
+  payType: '',
+  payTypeIcon: '',
+  remark: '',
+  ...over,
+})
+
+describe.each(testEngines())('entry operations on %s', (engine) => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startTestServer({}, engine)
+  })
+  afterAll(() => t.close())
+
+  const call = async (cookie: string, name: string, data: object) =>
+    (await t.app.inject({ method: 'POST', url: `/api/functions/${name}`, payload: data, headers: { cookie } })).json()
+      .result as Record<string, unknown>
+  const book = async (id: string) => (await t.store.find('accountBook', { where: byId(id) }))[0]!.data as DayTree
+  const user = async (id: string) => (await t.store.find('user', { where: byId(id) }))[0]!
+
+  it('saves at the head of the booking day, with the recorder, the counters and the account', async () => {
+    const wallet = makeAssetAccount({ id: 'zc1', money: '100.00' })
+    const { user: u, book: b } = await makeUser(t.store, { nickName: '记账人', assets: { addInfos: [wallet], subInfos: [] } })
+    const cookie = await t.signIn(u._id)
+    const first = await call(cookie, 'saveEntry', { bookId: b._id, entry: draft({ money: '3.' }), date: '2026-03-05', today: TODAY })
+    expect(first).toMatchObject({ errCode: 0, date: '2026-03-05' })
+    const second = await call(cookie, 'saveEntry', {
+      bookId: b._id,
+      entry: draft({ money: '30', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1', remark: '午饭' }),
+      date: '2026-03-05',
+      today: TODAY,
+    })
+    const day = (await book(b._id))['2026']!['03']!['05']!
+    expect(day.map((e) => e.money)).toEqual(['30', '3.'])
+    expect(day[0]!.joinInfo).toEqual({ name: '记账人', id: u._id })
+    expect(day[0]!.id).toBe((second.entry as Entry).id)
+    const after = await user(u._id)
+    expect(after).toMatchObject({ keepAccounts: 2, totalDays: 1, runningDays: 1, lastRunningTime: TODAY })
+    const account = (after.assets as Assets).addInfos[0]!
+    expect(account.money).toBe('70.00')
+    expect(account.list).toHaveLength(1)
+    expect(account.list![0]).toMatchObject({ id: 0, type: '支出', money: '30.00', balance: '70.00' })
+  })
+
+  it('refuses an expense beyond the asset account\'s balance and writes nothing', async () => {
+    const { user: u, book: b } = await makeUser(t.store, { assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '10.00' })], subInfos: [] } })
+    const cookie = await t.signIn(u._id)
+    const res = await call(cookie, 'saveEntry', {
+      bookId: b._id,
+      entry: draft({ money: '10.01', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }),
+      date: 0,
+      today: TODAY,
+    })
+    expect(res).toMatchObject({ errCode: 'REFUSED', code: 'insufficientBalance', errMsg: '当前支付方式的余额不足，请检查' })
+    expect(await book(b._id)).toEqual({})
+    expect(await user(u._id)).toMatchObject({ keepAccounts: 0, assets: { addInfos: [{ money: '10.00' }] } })
+  })
+
+  it('changes and deletes by entry id, moving the account each time; an emptied day keeps its key', async () => {
+    const { user: u, book: b } = await makeUser(t.store, { assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '10.00' })], subInfos: [] } })
+    const cookie = await t.signIn(u._id)
+    const saved = await call(cookie, 'saveEntry', {
+      bookId: b._id,
+      entry: draft({ money: '8', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }),
+      date: '2026-12-01',
+      today: TODAY,
+    })
+    const entryId = (saved.entry as Entry).id
+    const place = { bookId: b._id, day: '2026-12-01', entryId }
+    expect(await call(cookie, 'changeEntry', { ...place, money: '20', remark: '' })).toMatchObject({ code: 'insufficientBalance' })
+    expect(await call(cookie, 'changeEntry', { ...place, money: 5, remark: '改了' })).toMatchObject({ errCode: 0 })
+    expect((await book(b._id))['2026']!['12']!['01']![0]).toMatchObject({ money: '5', remark: '改了' })
+    expect(((await user(u._id)).assets as Assets).addInfos[0]!.money).toBe('5.00')
+
+    expect(await call(cookie, 'deleteEntry', place)).toMatchObject({ errCode: 0, removed: 1 })
+    expect((await book(b._id))['2026']!['12']!['01']).toEqual([])
+    const account = ((await user(u._id)).assets as Assets).addInfos[0]!
+    expect(account.money).toBe('10.00')
+    expect(account.list).toEqual([])
+  })
+
+  it('lets members record into a shared book and nobody else', async () => {
+    const owner = await makeUser(t.store)
+    const member = await makeUser(t.store)
+    const stranger = await makeUser(t.store)
+    await t.store.update('user', byId(member.user._id), { joinAccountBooks: [owner.book._id] })
+    const save = async (uid: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/functions/saveEntry',
+        payload: { bookId: owner.book._id, entry: draft(), date: '2026-01-02', today: TODAY },
+        headers: { cookie: await t.signIn(uid) },
+      })
+    expect((await save(member.user._id)).statusCode).toBe(200)
+    expect((await save(stranger.user._id)).statusCode).toBe(403)
+    expect((await book(owner.book._id))['2026']!['01']!['02']).toHaveLength(1)
+    expect(await user(stranger.user._id)).toMatchObject({ keepAccounts: 0 })
+  })
+
+  it('keeps all 300 entries that three users of one book save at once, with changes and deletions racing', async () => {
+    const owner = await makeUser(t.store)
+    const friends = [await makeUser(t.store), await makeUser(t.store)]
+    for (const f of friends) await t.store.update('user', byId(f.user._id), { joinAccountBooks: [owner.book._id] })
+    const cookies = await Promise.all([owner, ...friends].map((x) => t.signIn(x.user._id)))
+    const victim = await call(cookies[0]!, 'saveEntry', { bookId: owner.book._id, entry: draft({ money: '1' }), date: '2026-06-01', today: TODAY })
+    const victimId = (victim.entry as Entry).id
+    const days = ['2026-06-01', '2026-06-02', '2026-06-03']
+    const saves = Array.from({ length: 300 }, (_, i) =>
+      call(cookies[i % 3]!, 'saveEntry', {
+        bookId: owner.book._id,
+        entry: draft({ money: String(i + 1), remark: `n${i}` }),
+        date: days[i % 3],
+        today: TODAY,
+      }),
+    )
+    const races = [
+      call(cookies[0]!, 'changeEntry', { bookId: owner.book._id, day: '2026-06-01', entryId: victimId, money: '2', remark: 'x' }),
+      call(cookies[0]!, 'deleteEntry', { bookId: owner.book._id, day: '2026-06-01', entryId: victimId }),
+    ]
+    const results = await Promise.all([...saves, ...races])
+    expect(results.every((r) => r.errCode === 0 || r.code === 'notFound')).toBe(true)
+    const tree = await book(owner.book._id)
+    const remarks = days.flatMap((d) => tree['2026']!['06']![d.slice(8)]!.map((e) => e.remark))
+    expect(remarks.filter((r) => r.startsWith('n')).sort()).toEqual(Array.from({ length: 300 }, (_, i) => `n${i}`).sort())
+    for (const [i, d] of days.entries()) {
+      expect(tree['2026']!['06']![d.slice(8)]!.filter((e) => e.remark.startsWith('n')).every((e) => Number(e.remark.slice(1)) % 3 === i)).toBe(true)
+    }
+    expect((await user(owner.user._id)).keepAccounts).toBe(101)
+  }, 60_000)
+
+  it('writes neither the entry nor the account when the save fails after the book\'s write', async () => {
+    const { user: u, book: b } = await makeUser(t.store, { assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '50.00' })], subInfos: [] } })
+    const failing = failAfterBookWrite(t.store)
+    await expect(
+      saveEntryOp(failing, u._id, {
+        bookId: b._id,
+        draft: draft({ money: '5', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }) as never,
+        date: '2026-02-02',
+        today: TODAY,
+      }),
+    ).rejects.toThrow('connection dropped')
+    expect(await book(b._id)).toEqual({})
+    expect(await user(u._id)).toMatchObject({ keepAccounts: 0, assets: { addInfos: [{ money: '50.00' }] } })
+  })
+})
+
+/** A store whose transactions fail at the user write that follows a book write. */
+function failAfterBookWrite(store: DocumentStore): DocumentStore {
+  return {
+    ...store,
+    engine: store.engine,
+    find: store.find.bind(store),
+    insert: store.insert.bind(store),
+    update: store.update.bind(store),
+    remove: store.remove.bind(store),
+    close: store.close.bind(store),
+    transaction: (fn) =>
+      store.transaction((tx) => {
+        let bookWritten = false
+        const wrapped: DocumentStore = {
+          ...tx,
+          engine: tx.engine,
+          find: tx.find.bind(tx),
+          insert: tx.insert.bind(tx),
+          remove: tx.remove.bind(tx),
+          close: tx.close.bind(tx),
+          transaction: tx.transaction.bind(tx),
+          async update(collection, where, patch) {
+            if (collection === 'user' && bookWritten) throw new Error('connection dropped')
+            const n = await tx.update(collection, where, patch)
+            if (collection === 'accountBook') bookWritten = true
+            return n
+          },
+        }
+        return fn(wrapped)
+      }),
+  }
+}

@@ -1,0 +1,55 @@
+// The entry operations as hosted functions: validated input, signed-in callers only.
+import { z } from 'zod'
+import { defineFunction } from '../functions/define'
+import { changeEntryOp, deleteEntryOp, saveEntryOp } from './operations'
+
+const text = (max: number) => z.string().max(max)
+const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
+const id = z.string().min(5).max(64)
+const unauthenticated = { errCode: 'UNAUTHENTICATED', errMsg: 'sign in first' }
+
+export const saveEntryFn = defineFunction({
+  name: 'saveEntry',
+  input: z.object({
+    bookId: id,
+    entry: z.object({
+      id: text(20).optional(),
+      type: z.enum(['支出', '收入']),
+      money: text(40),
+      tag: text(40),
+      icon: text(300),
+      payType: text(60),
+      payTypeIcon: text(300),
+      remark: text(500),
+      payId: text(64).optional(),
+    }),
+    date: z.union([dateText, z.literal(0), z.literal('')]),
+    today: dateText,
+  }),
+  async handler(ctx, data) {
+    if (!ctx.caller.uid) return unauthenticated
+    return saveEntryOp(ctx.deps.store, ctx.caller.uid, { bookId: data.bookId, draft: data.entry, date: data.date, today: data.today })
+  },
+})
+
+const place = { bookId: id, day: dateText, entryId: z.string().min(1).max(40) }
+
+export const changeEntryFn = defineFunction({
+  name: 'changeEntry',
+  input: z.object({ ...place, money: z.union([text(40), z.number()]), remark: text(500) }),
+  async handler(ctx, data) {
+    if (!ctx.caller.uid) return unauthenticated
+    return changeEntryOp(ctx.deps.store, ctx.caller.uid, data)
+  },
+})
+
+export const deleteEntryFn = defineFunction({
+  name: 'deleteEntry',
+  input: z.object(place),
+  async handler(ctx, data) {
+    if (!ctx.caller.uid) return unauthenticated
+    return deleteEntryOp(ctx.deps.store, ctx.caller.uid, data)
+  },
+})
+
+export const entryFunctions = [saveEntryFn, changeEntryFn, deleteEntryFn]
