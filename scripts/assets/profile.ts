@@ -9,16 +9,17 @@ import { BRAND, BRAND_DEEP, COLORS, INK, WHITE, shade } from './palette'
 
 /** Frame 1: a warm ring with cat ears. The avatar shows through the round hole (r 46 of 120). */
 function frameCat(): string {
-  const ear = (x: number, flip: number) =>
-    `<path d="M${x - 13 * flip} 30 L${x - 6 * flip} 4 L${x + 14 * flip} 20Z" fill="url(#fr)" stroke="${WHITE}" stroke-width="2.5" stroke-linejoin="round"/>` +
-    `<path d="M${x - 7 * flip} 24 L${x - 4 * flip} 12 L${x + 5 * flip} 19Z" fill="#FFC2CF"/>`
+  // x maps the left ear to either side: the right one is its mirror image.
+  const ear = (x: (v: number) => number) =>
+    `<path d="M${x(13)} 36 L${x(11)} 2 L${x(37)} 13Z" fill="url(#fr)" stroke="${WHITE}" stroke-width="2.5" stroke-linejoin="round"/>` +
+    `<path d="M${x(18)} 25 L${x(16.5)} 10 L${x(29)} 15Z" fill="#FFC2CF"/>`
   return svg(
     120,
     120,
     [
       `<defs><linearGradient id="fr" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(BRAND, 0.25)}"/><stop offset="1" stop-color="${BRAND_DEEP}"/></linearGradient></defs>`,
-      ear(28, 1),
-      ear(92, -1),
+      ear((v) => v),
+      ear((v) => 120 - v),
       `<circle cx="60" cy="60" r="50" fill="none" stroke="url(#fr)" stroke-width="8"/>`,
       `<circle cx="60" cy="60" r="54.5" fill="none" stroke="${WHITE}" stroke-width="1.5" opacity="0.9"/>`,
       iconAt('heart', 60, 110, 16, WHITE, { variant: 'filled' }),

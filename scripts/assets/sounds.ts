@@ -51,13 +51,13 @@ function noise(seed: number): () => number {
 
 function pop(): Float64Array {
   const tone = glideSine(1250, 520, 0.05)
-  return synth(70, 0.36, (t) => tone(t) * env(t, 0.002, 0.016))
+  return synth(70, 0.3, (t) => tone(t) * env(t, 0.002, 0.016))
 }
 
 function cutepop(): Float64Array {
   const a = glideSine(480, 1050, 0.05)
   const b = glideSine(900, 1500, 0.04)
-  return synth(150, 0.32, (t) => {
+  return synth(150, 0.28, (t) => {
     const first = a(t) * env(t, 0.003, 0.028)
     const second = t > 0.06 ? b(t - 0.06) * env(t - 0.06, 0.003, 0.026) * 0.8 : 0
     return first + second
@@ -83,7 +83,7 @@ function toast(): Float64Array {
   const bell = (f: number, t: number) =>
     (Math.sin(2 * Math.PI * f * t) + 0.25 * Math.sin(2 * Math.PI * f * 2.01 * t) * Math.exp(-t / 0.03)) *
     env(t, 0.004, 0.06)
-  return synth(190, 0.28, (t) => bell(880, t) * 0.8 + (t > 0.055 ? bell(1318.5, t - 0.055) : 0))
+  return synth(190, 0.25, (t) => bell(880, t) * 0.8 + (t > 0.055 ? bell(1318.5, t - 0.055) : 0))
 }
 
 function toInt16(samples: Float64Array): Int16Array {
