@@ -1,0 +1,94 @@
+// The test fixtures: the per-worker server, signed-in users, local storage as the app left it,
+// and listeners for what the app plays, sends and shows.
+import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test'
+import type { AccountBook, AppVersionDoc, ExpandedUser, User } from '../../../core/types'
+import { createSignedInUser, type SignedInUser } from '../../support/users'
+import { startServer, type RunningServer } from './server'
+import { recordDevice } from './browserStubs'
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+export const IOS_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
+export const HOME = '/pages/accounts/accounts'
+
+interface Fixtures {
+  /** Sign a new user in (cookie in this context) and cache them in local storage like the app does. */
+  signIn(fields?: Partial<User>, options?: { cache?: boolean }): Promise<SignedInUser>
+  /** Replace the release document for this test; it is put back afterwards. */
+  setAppVersion(patch: Partial<AppVersionDoc>): Promise<void>
+  /** Database requests the page sent, decoded. */
+  dbRequests: { collection: string; action: string; data?: Record<string, unknown> }[]
+}
+
+interface WorkerFixtures {
+  server: RunningServer
+}
+
+export function expandedOf(s: SignedInUser, joined: AccountBook[] = []): ExpandedUser {
+  return { ...s.user, accountBooks: s.books, joinAccountBooks: joined }
+}
+
+/** Writes local storage of the app's origin before the app first loads. */
+export async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.goto('/healthz')
+  await page.evaluate((e) => {
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, JSON.stringify(v))
+  }, entries)
+}
+
+export function readStorage<T = unknown>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? null : JSON.parse(raw)
+  }, key)
+}
+
+async function addSession(context: BrowserContext, baseURL: string, s: SignedInUser): Promise<void> {
+  await context.addCookies([{ name: s.cookie.name, value: s.cookie.value, url: baseURL, httpOnly: true, sameSite: 'Lax' }])
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  server: [
+    async ({}, use, workerInfo) => {
+      const server = await startServer(`w${workerInfo.workerIndex}`)
+      await use(server)
+      await server.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.baseURL),
+  page: async ({ page }, use) => {
+    await recordDevice(page)
+    await use(page)
+  },
+  dbRequests: async ({ page }, use) => {
+    const list: Fixtures['dbRequests'] = []
+    page.on('request', (req: Request) => {
+      if (req.method() !== 'POST' || !req.url().endsWith('/api/db')) return
+      const body = req.postDataJSON() as { collection: string; action: string; data?: Record<string, unknown> }
+      list.push({ collection: body.collection, action: body.action, data: body.data })
+    })
+    await use(list)
+  },
+  signIn: async ({ server, page, baseURL }, use) => {
+    await use(async (fields = {}, options = {}) => {
+      const s = await createSignedInUser({ dataDir: server.dataDir }, fields)
+      await addSession(page.context(), baseURL!, s)
+      if (options.cache !== false) await seedStorage(page, { user: expandedOf(s) })
+      return s
+    })
+  },
+  setAppVersion: async ({ server }, use) => {
+    const store = await server.store()
+    const [original] = await store.find('app-version')
+    await use(async (patch) => {
+      await store.update('app-version', { op: 'eq', field: '_id', value: original!._id }, patch)
+    })
+    const { _id, ...fields } = original!
+    await store.update('app-version', { op: 'eq', field: '_id', value: _id }, fields)
+  },
+})
+
+export { expect }
