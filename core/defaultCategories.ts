@@ -154,7 +154,10 @@ export const allIcons: IconGroup[] = [
   {
     title: '收入理财',
     list: [
-      ...defaultIncomeCategories.map((c) => c.icon).filter((icon) => icon !== '/app/add/other.png'),
+      // 其他 and 红包 already have their pictures in the other groups.
+      ...defaultIncomeCategories
+        .map((c) => c.icon)
+        .filter((icon) => icon !== '/app/add/other.png' && icon !== '/app/add/redpacket.png'),
       ...lib('bank', 'coins', 'card', 'tax', 'insurance'),
     ],
   },

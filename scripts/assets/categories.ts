@@ -89,7 +89,7 @@ const SUB: Record<string, [string, Tint]> = {
   camera: ['camera', indigo],
   paint: ['palette', violet],
   stationery: ['pencil', amber],
-  office: ['briefcase', indigo],
+  office: ['building', indigo],
   printer: ['printer', teal],
   certificate: ['certificate', orange],
   medicine: ['pill', green],
@@ -119,7 +119,7 @@ const ADD: Record<string, [string, Tint]> = {
   rent: ['home-dollar', teal],
   reimburse: ['receipt', sky],
   refund: ['receipt-refund', violet],
-  giftmoney: ['gift', pink],
+  giftmoney: ['heart-handshake', pink],
   other: ['dots', orange],
 }
 

@@ -1,6 +1,7 @@
 // Every picture and sound the app names must exist, in the right tree and the right format:
 // the paths the generator promises, the paths in the seeded data, and every media path
 // literal in the app, core and server seed sources.
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -119,6 +120,23 @@ describe('paths named by the data', () => {
     expect(defaultExpenseCategories.every((c) => /^\/app\/sub\/[a-z0-9]+\.png$/.test(c.icon))).toBe(true)
     expect(defaultIncomeCategories.every((c) => /^\/app\/add\/[a-z0-9]+\.png$/.test(c.icon))).toBe(true)
     expect(problems(icons.flatMap((i) => filesFor(i, 'core/defaultCategories.ts')))).toEqual([])
+  })
+
+  it('offers no picture twice in the category library or in one default set', () => {
+    const twins = (paths: string[]) => {
+      const byHash = new Map<string, string>()
+      const out: string[] = []
+      for (const p of new Set(paths)) {
+        const hash = createHash('sha1').update(fs.readFileSync(path.join(root, 'assets/img' + p))).digest('hex')
+        const other = byHash.get(hash)
+        if (other) out.push(`${other} = ${p}`)
+        byHash.set(hash, p)
+      }
+      return out
+    }
+    expect(twins(allIcons.flatMap((g) => g.list))).toEqual([])
+    expect(twins(defaultExpenseCategories.map((c) => c.icon))).toEqual([])
+    expect(twins(defaultIncomeCategories.map((c) => c.icon))).toEqual([])
   })
 
   it('has the payment method pictures, wallet first', () => {
