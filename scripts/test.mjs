@@ -55,6 +55,8 @@ ensurePostgres()
 
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['type check of the app', 'npx', ['vue-tsc', '-p', 'app/tsconfig.json', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.']],
   ['unit and server tests', 'npx', ['vitest', 'run']],
 ]
 let failed = 0
