@@ -62,7 +62,9 @@ const PATTERNED: Record<string, () => string> = {
     const stars = repeat(4, 6, 22, 20, (x, y, i) =>
       i % 3 === 0 ? `<circle cx="${x}" cy="${y}" r="1.6" fill="${WHITE}" opacity="0.7"/>` : `<circle cx="${x + 5}" cy="${y + 4}" r="1" fill="${WHITE}" opacity="0.5"/>`,
     )
-    return book(c, stars + `<circle cx="72" cy="30" r="14" fill="${COLORS.gold}" opacity="0.9"/><circle cx="78" cy="26" r="12" fill="${c}"/>`, badge('moon', c))
+    return book(c, stars +
+        `<mask id="moon"><rect width="${W}" height="${H}" fill="#fff"/><circle cx="79" cy="25" r="12" fill="#000"/></mask>` +
+        `<circle cx="72" cy="30" r="14" fill="${COLORS.gold}" mask="url(#moon)"/>`, badge('moon', c))
   },
   'book2.png': () => {
     const c = '#2EB8B0'
