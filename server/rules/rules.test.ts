@@ -100,6 +100,8 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         ['a 13-character nickname', asAlice, byId(alice.user._id), { nickName: '一二三四五六七八九十一二三' }],
         ['a book of someone else as owned', asAlice, byId(alice.user._id), { accountBooks: [alice.book._id, carol.book._id] }],
         ['a book that does not exist as joined', asAlice, byId(alice.user._id), { joinAccountBooks: ['no-such-book-id-000000000'] }],
+        ['the streak counters', asAlice, byId(alice.user._id), { runningDays: 999 }],
+        ['someone else\'s upload as avatar', asAlice, byId(alice.user._id), { avatarUrl: '/files/not-mine.jpg' }],
       ]
       for (const [label, cookie, where, data] of refusals) {
         const res = await db(cookie, { action: 'update', collection: 'user', query: { where }, data })

@@ -48,7 +48,10 @@ export const category = z.strictObject({ title: z.string().min(1).max(10), icon:
 
 const account = z.looseObject({ id: text(64), money: z.union([text(40), z.number()]) })
 
-/** The fields a user may write on their own document, each checked. */
+/**
+ * The fields a user may write on their own document, each checked. The streak counters are not
+ * among them: only the server's entry save moves them, so the rankings cannot be forged.
+ */
 export const userPatch = z.strictObject({
   nickName: z
     .string()
@@ -57,11 +60,6 @@ export const userPatch = z.strictObject({
   avatarUrl: z.string().max(1000).regex(/^(https?:\/\/|\/)/).optional(),
   accountBooks: z.array(id).max(500).optional(),
   joinAccountBooks: z.array(id).max(500).optional(),
-  lastRunningTime: z.union([dateText, z.literal(0), z.literal('')]).optional(),
-  lastRunningTimeNum: count.optional(),
-  keepAccounts: count.optional(),
-  totalDays: count.optional(),
-  runningDays: count.optional(),
   assets: z
     .strictObject({ addInfos: z.array(account).max(200).optional(), subInfos: z.array(account).max(200).optional() })
     .optional(),

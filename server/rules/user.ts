@@ -1,4 +1,5 @@
 import { RANKING_FIELDS } from '../../core/types'
+import { isOwnFile } from '../files/fileStore'
 import { boundValues, filterFields } from './bounds'
 import { callerDoc, deny, parse, signedIn, stringList, type CollectionRules, type RuleContext } from './context'
 import { Denied } from './denied'
@@ -47,6 +48,9 @@ export const userRules: CollectionRules = {
     if (!onlySelf(query, uid)) throw new Denied('a user changes only their own document')
     const patch = parse(userPatch, data, 'user fields')
     const me = await callerDoc(ctx)
+    if (patch.avatarUrl?.startsWith('/files/') && !(await isOwnFile(ctx.store, uid, patch.avatarUrl))) {
+      throw new Denied('an uploaded avatar must be one\'s own upload')
+    }
     if (patch.accountBooks) await checkNewBooks(ctx, patch.accountBooks, me.accountBooks, true)
     if (patch.joinAccountBooks) await checkNewBooks(ctx, patch.joinAccountBooks, me.joinAccountBooks, false)
     return patch
