@@ -118,6 +118,9 @@ export function mp3(samples: Float64Array): Buffer {
   return Buffer.concat(parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength)))
 }
 
+/** The raw voices, for listening tests and plots. */
+export const voices = { pop, cutepop, slider, toast }
+
 export function soundAssets(): Asset[] {
   return [
     { file: staticFile('/static/music/pop.wav'), render: async () => wav(pop()) },

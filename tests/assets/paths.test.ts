@@ -10,6 +10,7 @@ import { allIcons, defaultExpenseCategories, defaultIncomeCategories, payIcons }
 import { ACCOUNT_LOGO_CODES } from '../../scripts/assets/banks'
 import { formatOf, inspect } from '../../scripts/assets/lib/inspect'
 import { allAssets } from '../../scripts/assets/manifest'
+import { voices } from '../../scripts/assets/sounds'
 
 const root = path.resolve(import.meta.dirname, '../..')
 const MEDIA = /\.(png|jpe?g|wav|mp3)$/i
@@ -97,6 +98,19 @@ describe('generated pictures and sounds', () => {
     }
     expect(stale).toEqual([])
   }, 60_000)
+
+  it('keeps the sounds quiet and ending in silence, so a cut-off sound never clicks', () => {
+    for (const samples of Object.values(voices).map((v) => v())) {
+      const peak = samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0)
+      expect(peak).toBeGreaterThan(0.1)
+      expect(peak).toBeLessThanOrEqual(0.35)
+      expect(Math.abs(samples[samples.length - 1]!)).toBeLessThan(0.001)
+    }
+    const pcm = fs.readFileSync(path.join(root, 'app/static/music/pop.wav')).subarray(44)
+    let peak = 0
+    for (let i = 0; i + 1 < pcm.length; i += 2) peak = Math.max(peak, Math.abs(pcm.readInt16LE(i)))
+    expect(peak / 32767).toBeCloseTo(0.3, 2)
+  })
 
   it('draws small pictures at 2x and keeps the four sounds short', () => {
     const size = (f: string) => inspect(fs.readFileSync(path.join(root, f)))
