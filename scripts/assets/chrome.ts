@@ -94,6 +94,8 @@ export function chromeAssets(): Asset[] {
     one('/static/add/calendar.png', () => glyph('calendar-event', 20, BRAND)),
     one('/static/common/pen.png', () => glyph('pencil', 20, BRAND)),
     one('/static/common/arrow.png', () => glyph('chevron-right', 16, GREY)),
+    one('/static/common/camera.png', () => glyphBadge('camera', BRAND, { size: 24 })),
+    one('/static/common/close.png', () => glyph('x', 20, GREY)),
     one('/static/email/notice.png', () => glyphBadge('mail', BRAND)),
     one('/static/email/read.png', () => glyph('circle-check', 20, P[3])),
     one('/static/iconset/delete.png', () => glyph('circle-minus', 22, P[9])),
