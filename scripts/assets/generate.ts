@@ -34,18 +34,16 @@ async function main() {
   })
   await Promise.all(workers)
 
-  // Pictures and sounds we no longer draw would otherwise linger and hide a broken path.
+  // A picture or sound in these trees that we do not draw is either one we stopped drawing or
+  // one dropped in by hand; the assets test refuses both. `--prune` removes them.
+  const prune = process.argv.includes('--prune')
   const wanted = new Set(assets.map((a) => path.join(root, a.file)))
-  let removed = 0
-  for (const dir of OWNED_ROOTS) {
-    for (const file of walk(path.join(root, dir))) {
-      if (MEDIA.test(file) && !wanted.has(file)) {
-        fs.rmSync(file)
-        removed++
-      }
-    }
+  const strays = OWNED_ROOTS.flatMap((dir) => walk(path.join(root, dir))).filter((f) => MEDIA.test(f) && !wanted.has(f))
+  for (const file of strays) {
+    if (prune) fs.rmSync(file)
+    else console.warn(`not generated: ${path.relative(root, file)} (npm run assets -- --prune removes it)`)
   }
-  console.log(`assets: ${assets.length} files, ${written} written, ${removed} removed`)
+  console.log(`assets: ${assets.length} files, ${written} written, ${prune ? strays.length : 0} removed`)
 }
 
 main().catch((err) => {

@@ -60,12 +60,15 @@ function problems(files: string[]): string[] {
   })
 }
 
-function walk(dir: string, keep: (f: string) => boolean): string[] {
+/** Files under `dir`; app/static is left out of source walks unless `intoStatic`. */
+function walk(dir: string, keep: (f: string) => boolean, intoStatic = false): string[] {
   const abs = path.join(root, dir)
   if (!fs.existsSync(abs)) return []
   return fs.readdirSync(abs, { withFileTypes: true }).flatMap((e) => {
     const rel = path.join(dir, e.name)
-    if (e.isDirectory()) return e.name === 'node_modules' || rel === 'app/static' ? [] : walk(rel, keep)
+    if (e.isDirectory()) {
+      return e.name === 'node_modules' || (rel === 'app/static' && !intoStatic) ? [] : walk(rel, keep, intoStatic)
+    }
     return keep(rel) ? [rel] : []
   })
 }
@@ -88,6 +91,12 @@ describe('generated pictures and sounds', () => {
   it('writes every promised file, valid and of the format its name says', () => {
     expect(promised.length).toBeGreaterThan(400)
     expect(problems(promised)).toEqual([])
+  })
+
+  it('holds no picture or sound in either tree that the generator does not draw', () => {
+    const wanted = new Set(promised)
+    const strays = [...walk('assets/img', (f) => MEDIA.test(f)), ...walk('app/static', (f) => MEDIA.test(f), true)]
+    expect(strays.filter((f) => !wanted.has(f))).toEqual([])
   })
 
   it('has committed exactly what the generator draws now (run npm run assets after a change)', async () => {
