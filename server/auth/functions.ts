@@ -52,18 +52,27 @@ export async function quickWechatSignIn(
   return { ...signed, data: { openid: identity.openid } }
 }
 
+/** The identity WeChat proves for a sign-in code, or the refusal to answer. */
+export async function exchangeWechatCode(
+  ctx: FunctionContext,
+  code: string,
+): Promise<{ identity: WechatIdentity; refusal?: never } | { identity?: never; refusal: FunctionResult }> {
+  try {
+    const identity = await providersFor(ctx.deps).wechat.exchange(code)
+    if (identity) return { identity }
+    return { refusal: { errCode: 'WECHAT_REFUSED', errMsg: 'the WeChat code was not accepted' } }
+  } catch (err) {
+    ctx.request.log.warn({ reason: (err as Error).message }, 'WeChat code exchange failed')
+    return { refusal: { errCode: 'WECHAT_UNAVAILABLE', errMsg: 'WeChat could not be reached' } }
+  }
+}
+
 export const wechatSignIn = defineFunction({
   name: 'wechatSignIn',
   input: z.object({ code: z.string().min(1).max(512) }),
   async handler(ctx, { code }) {
-    let identity: WechatIdentity | null
-    try {
-      identity = await providersFor(ctx.deps).wechat.exchange(code)
-    } catch (err) {
-      ctx.request.log.warn({ reason: (err as Error).message }, 'WeChat code exchange failed')
-      return { errCode: 'WECHAT_UNAVAILABLE', errMsg: 'WeChat could not be reached' }
-    }
-    if (!identity) return { errCode: 'WECHAT_REFUSED', errMsg: 'the WeChat code was not accepted' }
+    const { identity, refusal } = await exchangeWechatCode(ctx, code)
+    if (!identity) return refusal
     return signInOrTicket(ctx, {
       identity: { road: 'wechat', openid: identity.openid },
       wechatNickName: identity.nickName,

@@ -2,13 +2,8 @@
 import { z } from 'zod'
 import { afterCodeMatch } from '../auth/functions'
 import { now } from '../clock'
-import { defineFunction, type FunctionContext, type FunctionResult } from './define'
+import { defineFunction } from './define'
 import { checkCode } from './smsCodes'
-
-/** A verified number signs its user in, or answers a registration ticket bound to it. */
-export function onCodeMatch(ctx: FunctionContext, tel: string): Promise<FunctionResult> {
-  return afterCodeMatch(ctx, tel)
-}
 
 export const checkMsgCode = defineFunction({
   name: 'checkMsgCode',
@@ -20,7 +15,8 @@ export const checkMsgCode = defineFunction({
     const status = await checkCode(ctx.deps, tel, code, ctx.caller.ip, now())
     if (status === 'throttled')
       return { errCode: 'SMS_CHECK_TOO_MANY', errMsg: 'too many checks; try again later' }
-    if (status === 'match') return onCodeMatch(ctx, tel)
+    // A verified number signs its user in, or answers a registration ticket bound to it.
+    if (status === 'match') return afterCodeMatch(ctx, tel)
     return { errCode: 0, status }
   },
 })

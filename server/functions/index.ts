@@ -36,5 +36,3 @@ export async function registerFunctions(app: FastifyInstance, deps: ServerDeps):
 }
 
 export { hostedFunctions } from './registry'
-export { onCodeMatch } from './checkMsgCode'
-export { onWechatIdentity } from './getOpenId'
