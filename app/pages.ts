@@ -46,6 +46,7 @@ export type ScreenPath = keyof typeof SCREEN_TABLE
 // The first screen is bundled with the app; every other screen loads when it is first opened.
 const components: Partial<Record<ScreenPath, ScreenDef['component']>> = {
   'pages/accounts/accounts': () => Promise.resolve(Accounts),
+  'pages/add/add': () => import('./pages/add/add.vue'),
 }
 
 export const screens: ScreenDef[] = Object.entries(components).map(([path, component]) => ({

@@ -1,0 +1,45 @@
+// The save of "完成" as one call to the cloud: the server inserts the entry at the head of its day,
+// moves the recorder's account and counts the streak in one transaction.
+import { callFunction } from '../../cloud'
+import type { EntryDraft } from '../../../core/recordEntry'
+import type { DateText, Entry } from '../../../core/types'
+
+export const SAVE_FAILED = '获取账本数据失败，无法写入！请联系客服！'
+
+export interface SaveRequest {
+  bookId: string | null | undefined
+  entry: EntryDraft & { id: string; payId?: string }
+  date: DateText | 0
+  today: DateText
+}
+
+export type SaveOutcome = { ok: true; entry: Entry } | { ok: false; message: string }
+
+interface SaveReply {
+  errCode: 0 | string
+  entry?: Entry
+  errMsg?: string
+  code?: string
+}
+
+export async function saveEntry(req: SaveRequest): Promise<SaveOutcome> {
+  if (!req.bookId || req.bookId.length < 5) return { ok: false, message: SAVE_FAILED }
+  try {
+    const { result } = await callFunction<SaveReply>('saveEntry', {
+      bookId: req.bookId,
+      entry: req.entry,
+      date: req.date,
+      today: req.today,
+    })
+    if (result?.errCode === 0 && result.entry) return { ok: true, entry: result.entry }
+    // A refusal of the rules (the balance, an amount) carries its own message for the user.
+    if (result?.errCode === 'REFUSED' && result.errMsg && result.code !== 'badDate') {
+      return { ok: false, message: result.errMsg }
+    }
+    console.warn(`saveEntry answered ${String(result?.errCode)} (${result?.code ?? ''})`)
+    return { ok: false, message: SAVE_FAILED }
+  } catch (err) {
+    console.warn(`saveEntry failed: ${(err as Error).message}`)
+    return { ok: false, message: SAVE_FAILED }
+  }
+}
