@@ -10,9 +10,19 @@ export interface AppConfig {
   androidMarketUrl: string
   miniProgramId: string
   presetAvatarBase: string
+  /** Where the WeChat sign-in starts: the local stand-in page or WeChat's authorisation address. */
+  wechatAuthorizeUrl: string
+  wechatAppId: string
+  appleClientId: string
+  /** The local Apple stand-in: tokens come from our own server instead of Apple. */
+  appleLocal: boolean
+  /** Shown on the About screen. */
+  supportEmail: string
+  icpNumber: string
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
+const TRIMMED: (keyof AppConfig)[] = ['iconUrl', 'webHostUrl', 'presetAvatarBase']
 
 export function defaultConfig(origin: string): AppConfig {
   return {
@@ -23,6 +33,12 @@ export function defaultConfig(origin: string): AppConfig {
     androidMarketUrl: '',
     miniProgramId: '',
     presetAvatarBase: '/img/avatars',
+    wechatAuthorizeUrl: '/auth/wechat/local',
+    wechatAppId: '',
+    appleClientId: '',
+    appleLocal: false,
+    supportEmail: 'support@tivora.app',
+    icpNumber: '沪ICP备2024000000号',
   }
 }
 
@@ -39,12 +55,13 @@ export function readConfig(doc: Document): AppConfig {
     return base
   }
   if (!parsed || typeof parsed !== 'object') return base
-  const out = { ...base }
+  const out: Record<string, unknown> = { ...base }
   for (const key of Object.keys(base) as (keyof AppConfig)[]) {
     const v = (parsed as Record<string, unknown>)[key]
-    if (typeof v === 'string') out[key] = key === 'iconUrl' || key === 'webHostUrl' ? trimSlash(v) : v
+    if (typeof v !== typeof base[key]) continue
+    out[key] = typeof v === 'string' && TRIMMED.includes(key) ? trimSlash(v) : v
   }
-  return out
+  return out as unknown as AppConfig
 }
 
 export const config: AppConfig = typeof document === 'undefined' ? defaultConfig('') : readConfig(document)

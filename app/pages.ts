@@ -46,6 +46,10 @@ export type ScreenPath = keyof typeof SCREEN_TABLE
 // The first screen is bundled with the app; every other screen loads when it is first opened.
 const components: Partial<Record<ScreenPath, ScreenDef['component']>> = {
   'pages/accounts/accounts': () => Promise.resolve(Accounts),
+  'pages/login/login': () => import('./pages/login/login.vue'),
+  'pages/webviews/webviews': () => import('./pages/webviews/webviews.vue'),
+  'pages/settings/settings': () => import('./pages/settings/settings.vue'),
+  'pages/about/about': () => import('./pages/about/about.vue'),
   'pages/add/add': () => import('./pages/add/add.vue'),
 }
 

@@ -1,0 +1,38 @@
+// The quick WeChat sign-in without a screen. The WeChat trip leaves the page, so it runs in two
+// halves: the first call leaves for WeChat; back on the calling screen (whose address the trip
+// returns to), `quickSignInReturned()` is true and the screen calls `loginHandler` again at load to
+// finish it. The server makes the "微信用户" user when the openid is new.
+import type { User } from '../core/types'
+import { callFunction } from './cloud'
+import { hasWechatReturn, startWechatSignIn, takeWechatReturn } from './platform/signIn'
+
+interface QuickAnswer {
+  errCode?: unknown
+  data?: { openid?: string }
+  user?: User
+}
+
+/** True on the screen a quick sign-in came back to, until `loginHandler` takes the answer. */
+export function quickSignInReturned(): boolean {
+  return hasWechatReturn('quick')
+}
+
+/** Yields the signed-in user's document (book ids in `accountBooks`) or fails with a reason text. */
+export async function loginHandler(): Promise<User> {
+  const back = takeWechatReturn('quick')
+  if (back.kind === 'none') {
+    return startWechatSignIn('quick', location.pathname + location.search).catch((err: unknown) => {
+      throw JSON.stringify({ errMsg: (err as Error).message })
+    })
+  }
+  if (back.kind === 'failed') throw JSON.stringify({ errMsg: back.reason })
+  let result: QuickAnswer
+  try {
+    result = (await callFunction<QuickAnswer>('getOpenId', { code: back.code })).result
+  } catch (err) {
+    throw JSON.stringify({ errMsg: (err as Error).message })
+  }
+  if (!result?.data) throw '登录太频繁!'
+  if (!result.user?._id) throw JSON.stringify({ errMsg: 'no user came back' })
+  return result.user
+}

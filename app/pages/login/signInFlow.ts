@@ -1,0 +1,80 @@
+// The shared end of every sign-in (jumpHome) and the registration call. The server has already
+// started the session when it answers with a user; the app only installs and reloads it.
+import type { User } from '../../../core/types'
+import { callFunction, database } from '../../cloud'
+import { config } from '../../config'
+import { showToast } from '../../appFunctions'
+import { getPushClientId, hideLoading, reLaunch, showLoading, HOME_SCREEN } from '../../platform'
+import { useStore } from '../../store'
+import { T } from './texts'
+
+/** How long the success toast stands before the home screen replaces everything. */
+export const JUMP_DELAY_MS = 2000
+
+/** What a sign-in road answers: signed in, a ticket for a new user, or a refusal. */
+export type RoadAnswer =
+  | { errCode: 0; registered: true; user: User }
+  | { errCode: 0; registered: false; ticket: string; nickName?: string; avatarUrl?: string }
+  | { errCode: string; errMsg?: string; registered?: undefined }
+
+export function isSignedIn(a: RoadAnswer | undefined): a is { errCode: 0; registered: true; user: User } {
+  return !!a && a.errCode === 0 && a.registered === true && !!a.user?._id
+}
+
+export function isNewUser(a: RoadAnswer | undefined): a is { errCode: 0; registered: false; ticket: string; nickName?: string; avatarUrl?: string } {
+  return !!a && a.errCode === 0 && a.registered === false && typeof a.ticket === 'string'
+}
+
+export const PRESET_AVATARS: string[] = Array.from({ length: 8 }, (_, i) => `${config.presetAvatarBase}/a${i + 1}.jpg`)
+
+/** Writes this device's push id on the user; nobody waits for it and a failure is only logged. */
+function recordPushCid(userId: string): void {
+  getPushClientId()
+    .then((cid) => database().collection('user').doc(userId).update({ pushCid: cid }))
+    .then(
+      (res) => console.info(`pushCid written (updated ${res.updated})`),
+      (err: Error) => console.info(`pushCid not written: ${err.message}`),
+    )
+}
+
+export function jumpHome(user: User): void {
+  recordPushCid(user._id)
+  const store = useStore()
+  store.m_updateUserForMini(user)
+  void store.a_getUserForMini((ok) => {
+    if (!ok) return
+    hideLoading()
+    showToast(T.signedIn)
+    setTimeout(() => void reLaunch(HOME_SCREEN), JUMP_DELAY_MS)
+  })
+}
+
+/** One call makes the user and its default book; true when it signed in (jumpHome has started). */
+export async function registerUser(ticket: string, nickName: string, avatarUrl: string): Promise<boolean> {
+  showLoading('')
+  try {
+    const { result } = await callFunction<RoadAnswer>('register', { ticket, nickName, avatarUrl })
+    if (isSignedIn(result)) {
+      jumpHome(result.user)
+      return true
+    }
+    console.warn(`registration refused: ${result?.errCode}`)
+  } catch (err) {
+    console.warn(`registration failed: ${(err as Error).message}`)
+  }
+  hideLoading()
+  showToast(T.registerFailed)
+  return false
+}
+
+/** Whether another user already has this nickname (the server answers nothing else). */
+export async function nickNameTaken(nickName: string): Promise<boolean> {
+  if (!nickName) return false
+  try {
+    const { result } = await callFunction<{ errCode: number; taken?: boolean }>('nickNameTaken', { nickName })
+    return result?.taken === true
+  } catch (err) {
+    console.warn(`nickname check failed: ${(err as Error).message}`)
+    return false
+  }
+}
