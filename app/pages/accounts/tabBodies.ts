@@ -1,6 +1,7 @@
 // The four tab bodies of the home screen. Each is built on its own; drop a component into its slot
 // (a static import, or defineAsyncComponent for a body whose code is large, like the charts).
 import type { Component } from 'vue'
+import { accountsBill } from '../../components/accountsBill'
 
 export type TabIndex = 0 | 1 | 3 | 4
 
@@ -13,7 +14,7 @@ export interface TabBody {
 }
 
 export const tabBodies: TabBody[] = [
-  { index: 0, name: 'accountsBill', component: null, withDate: true },
+  { index: 0, name: 'accountsBill', component: accountsBill, withDate: true },
   { index: 1, name: 'accountsChart', component: null, withDate: true },
   { index: 3, name: 'accountsYear', component: null, withDate: false },
   { index: 4, name: 'accountsMy', component: null, withDate: false },

@@ -1,0 +1,2 @@
+export { default as EditDetail } from './EditDetail.vue'
+export type { DetailRecord } from './editActions'

@@ -1,0 +1,1 @@
+export { default as accountsBill } from './accountsBill.vue'
