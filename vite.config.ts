@@ -9,7 +9,12 @@ import { firstScreenReport } from './app/build/firstScreenReport'
 export default defineConfig({
   plugins: [
     // Absolute picture paths (/static/…) are served files, not modules to bundle.
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), appIcons(), serviceWorker(), firstScreenReport()],
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticFolder(),
+    appIcons(),
+    serviceWorker(),
+    firstScreenReport(),
+  ],
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'app') } },
   publicDir: 'app/public',
   build: {

@@ -3,7 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSoundPlayer } from './platform'
 
 const toasts: unknown[] = []
-vi.mock('./platform/feedback', () => ({ toast: (o: unknown) => toasts.push(o), showLoading() {}, hideLoading() {} }))
+vi.mock('./platform/feedback', () => ({
+  toast: (o: unknown) => toasts.push(o),
+  showLoading() {},
+  hideLoading() {},
+}))
 
 const { $getDate, $getMonthParams, $getWeek, $playAD, showToast } = await import('./appFunctions')
 

@@ -29,7 +29,9 @@ export function firstScreenReport(): Plugin {
       const { files, gzipBytes } = firstScreenJs(bundle)
       const kb = (gzipBytes / 1024).toFixed(1)
       const verdict = gzipBytes <= FIRST_SCREEN_BUDGET_KB * 1024 ? 'within' : 'OVER'
-      console.log(`\nfirst screen JavaScript: ${kb} kB gzipped in ${files.length} files (${verdict} the ${FIRST_SCREEN_BUDGET_KB} kB budget)`)
+      console.log(
+        `\nfirst screen JavaScript: ${kb} kB gzipped in ${files.length} files (${verdict} the ${FIRST_SCREEN_BUDGET_KB} kB budget)`,
+      )
     },
   }
 }

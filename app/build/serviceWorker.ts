@@ -15,7 +15,12 @@ export function serviceWorker(): Plugin {
       const css = Object.values(bundle)
         .filter((item) => item.type === 'asset' && item.fileName.endsWith('.css'))
         .map((item) => item.fileName)
-      const shell = ['/', '/manifest.webmanifest', '/icons/icon-192.png', ...[...files, ...css].map((f) => '/' + f)]
+      const shell = [
+        '/',
+        '/manifest.webmanifest',
+        '/icons/icon-192.png',
+        ...[...files, ...css].map((f) => '/' + f),
+      ]
       const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12)
       const source = fs
         .readFileSync(TEMPLATE, 'utf8')

@@ -30,7 +30,8 @@ export function staticFolder(source = 'app/static', mount = '/static'): Plugin {
       server.middlewares.use(mount, (req, res, next) => {
         const rel = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')
         const file = path.resolve(base, '.' + rel)
-        if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return next()
+        if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())
+          return next()
         res.setHeader('content-type', MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
         fs.createReadStream(file).pipe(res)
       })

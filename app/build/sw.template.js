@@ -17,7 +17,11 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL_CACHE && k !== RUNTIME_CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(
+          keys.filter((k) => k !== SHELL_CACHE && k !== RUNTIME_CACHE).map((k) => caches.delete(k)),
+        ),
+      )
       .then(() => self.clients.claim()),
   )
 })
@@ -71,7 +75,11 @@ self.addEventListener('push', (event) => {
     message.body = event.data ? event.data.text() : ''
   }
   event.waitUntil(
-    self.registration.showNotification(message.title, { body: message.body, icon: '/icons/icon-192.png', tag: 'reminder' }),
+    self.registration.showNotification(message.title, {
+      body: message.body,
+      icon: '/icons/icon-192.png',
+      tag: 'reminder',
+    }),
   )
 })
 

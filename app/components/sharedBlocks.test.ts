@@ -73,7 +73,10 @@ describe('inputDialog', () => {
     { btnCount: 2, expected: ['取消', '确定'] },
     { btnCount: '3', expected: ['取消', '确定', '还款'] },
   ])('btnCount $btnCount shows $expected', ({ btnCount, expected }) => {
-    const w = mount(InputDialog, { props: { show: true, btnCount }, slots: { default: '<input placeholder="金额" />' } })
+    const w = mount(InputDialog, {
+      props: { show: true, btnCount },
+      slots: { default: '<input placeholder="金额" />' },
+    })
     expect(buttons(w)).toEqual(expected)
     expect(w.text()).toContain('提示')
     expect(w.find('input').attributes('placeholder')).toBe('金额')

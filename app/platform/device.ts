@@ -28,7 +28,11 @@ export function platformFromUserAgent(ua: string, browserPlatform = '', touchPoi
 export function getPlatform(): string {
   if (typeof navigator === 'undefined') return 'web'
   const nav = navigator as Navigator & { userAgentData?: { platform?: string } }
-  return platformFromUserAgent(nav.userAgent, nav.userAgentData?.platform || nav.platform || '', nav.maxTouchPoints ?? 0)
+  return platformFromUserAgent(
+    nav.userAgent,
+    nav.userAgentData?.platform || nav.platform || '',
+    nav.maxTouchPoints ?? 0,
+  )
 }
 
 export async function setClipboardData(text: string): Promise<void> {

@@ -3,7 +3,9 @@
 import type { AccountBook, ExpandedUser } from '../../core/types'
 
 export function booksOf(list: unknown): AccountBook[] {
-  return Array.isArray(list) ? list.filter((b): b is AccountBook => !!b && typeof b === 'object' && '_id' in b) : []
+  return Array.isArray(list)
+    ? list.filter((b): b is AccountBook => !!b && typeof b === 'object' && '_id' in b)
+    : []
 }
 
 /** The first owned book's id, for a store created from a cached user with no stored book id. */
@@ -23,7 +25,9 @@ export interface ActiveBook {
 export function pickActiveBook(user: ExpandedUser, wantedId: string | null): ActiveBook {
   const owned = booksOf(user.accountBooks)
   const joined = booksOf(user.joinAccountBooks)
-  const found = wantedId ? (owned.find((b) => b._id === wantedId) ?? joined.find((b) => b._id === wantedId)) : undefined
+  const found = wantedId
+    ? (owned.find((b) => b._id === wantedId) ?? joined.find((b) => b._id === wantedId))
+    : undefined
   if (found) return { book: found, id: wantedId, changed: false }
   const fallback = owned[0] ?? joined[0]
   if (fallback) return { book: fallback, id: fallback._id, changed: fallback._id !== wantedId }
@@ -33,5 +37,9 @@ export function pickActiveBook(user: ExpandedUser, wantedId: string | null): Act
 /** The book with that id, owned first, then joined. */
 export function findBook(user: ExpandedUser | null, id: string): AccountBook | null {
   if (!user) return null
-  return booksOf(user.accountBooks).find((b) => b._id === id) ?? booksOf(user.joinAccountBooks).find((b) => b._id === id) ?? null
+  return (
+    booksOf(user.accountBooks).find((b) => b._id === id) ??
+    booksOf(user.joinAccountBooks).find((b) => b._id === id) ??
+    null
+  )
 }

@@ -107,7 +107,12 @@ describe('m_updateUser', () => {
       user: expanded([], [book('j1', { bindUser: 'u9' })]),
       active: 'j1',
     },
-    { what: 'nothing stored: the first owned book', storedId: null, user: expanded([book('b7')]), active: 'b7' },
+    {
+      what: 'nothing stored: the first owned book',
+      storedId: null,
+      user: expanded([book('b7')]),
+      active: 'b7',
+    },
     {
       what: 'a joined book stays active when it is the stored one',
       storedId: 'j1',
@@ -192,7 +197,8 @@ describe('a_getUser', () => {
   it('keeps the previous user and says so when the user has no books at all', async () => {
     const store = useStore()
     store.m_updateUser(expanded([book('b1')]))
-    answer = (collection) => (collection === 'user' ? { data: [{ ...expanded([]), accountBooks: [] }] } : { data: [] })
+    answer = (collection) =>
+      collection === 'user' ? { data: [{ ...expanded([]), accountBooks: [] }] } : { data: [] }
     const cb = vi.fn()
     await store.a_getUser('正在加载中')
     expect(store.user?.accountBooks.map((b) => b._id)).toEqual(['b1'])
@@ -218,7 +224,9 @@ describe('a_getUser', () => {
     store.m_updateUser(expanded([book('b1')]))
     answer = (collection) => {
       if (collection === 'user') store.m_updateUser(null)
-      return collection === 'user' ? { data: [{ ...expanded([]), accountBooks: ['b1'] }] } : { data: [book('b1')] }
+      return collection === 'user'
+        ? { data: [{ ...expanded([]), accountBooks: ['b1'] }] }
+        : { data: [book('b1')] }
     }
     await store.a_getUser()
     expect(store.user).toBeNull()
@@ -255,7 +263,9 @@ describe('a_getIconData', () => {
     vi.useFakeTimers()
     const store = useStore()
     let n = 0
-    answer = () => ({ data: [{ _id: 'default', data: { addIcons: [{ title: `餐饮${++n}`, icon: '/a.png' }] } }] })
+    answer = () => ({
+      data: [{ _id: 'default', data: { addIcons: [{ title: `餐饮${++n}`, icon: '/a.png' }] } }],
+    })
     await store.a_getIconData()
     expect(store.iconData.addIcons?.[0]?.title).toBe('餐饮1')
     expect(calls).toHaveLength(1)

@@ -1,6 +1,15 @@
 // The home screen: release dialogs per platform, tabs and their sounds, the add button, the push id.
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
-import { test, expect, seedStorage, readStorage, expandedOf, HOME, ANDROID_UA, IOS_UA } from './support/fixtures'
+import {
+  test,
+  expect,
+  seedStorage,
+  readStorage,
+  expandedOf,
+  HOME,
+  ANDROID_UA,
+  IOS_UA,
+} from './support/fixtures'
 import { clearSounds, grantPush, playedSounds } from './support/browserStubs'
 
 const SLIDER = '/static/music/slider.mp3'
@@ -16,7 +25,11 @@ test.describe('on Android', () => {
     page,
     setAppVersion,
   }) => {
-    await setAppVersion({ version: 121, desc: '1.2.1：修复了已知问题，记账更顺手。', url: '/icons/icon-512.png' })
+    await setAppVersion({
+      version: 121,
+      desc: '1.2.1：修复了已知问题，记账更顺手。',
+      url: '/icons/icon-512.png',
+    })
     await page.goto(HOME)
     const dialog = page.getByRole('dialog', { name: '发现新版本' })
     await expect(dialog).toBeVisible()
@@ -41,7 +54,10 @@ test.describe('on Android', () => {
     await expect(page.getByText('2026年', { exact: false }).or(page.getByText('月的账单'))).toBeVisible()
   })
 
-  test('a failed download leaves the progress dialog open and offers to try again', async ({ page, setAppVersion }) => {
+  test('a failed download leaves the progress dialog open and offers to try again', async ({
+    page,
+    setAppVersion,
+  }) => {
     await setAppVersion({ version: 121, desc: '新版本', url: '/static/no-such-package.apk' })
     await page.goto(HOME)
     await page.getByRole('button', { name: '升级' }).click()
@@ -139,7 +155,9 @@ async function chooseInColumn(column: import('@playwright/test').Locator, text: 
       }
     })
     const target = texts.indexOf(text)
-    const pick = shown.includes(target) ? target : shown.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a))
+    const pick = shown.includes(target)
+      ? target
+      : shown.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a))
     await items.nth(pick).click()
     await column.page().waitForTimeout(300)
     if (pick === target) return
@@ -151,14 +169,18 @@ test.describe('push client id', () => {
   function fakeSubscription() {
     const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
     const jwk = publicKey.export({ format: 'jwk' }) as { x: string; y: string }
-    const raw = Buffer.concat([Buffer.from([4]), Buffer.from(jwk.x, 'base64url'), Buffer.from(jwk.y, 'base64url')])
+    const raw = Buffer.concat([
+      Buffer.from([4]),
+      Buffer.from(jwk.x, 'base64url'),
+      Buffer.from(jwk.y, 'base64url'),
+    ])
     return {
       endpoint: `https://push.example.test/send/${randomBytes(8).toString('hex')}`,
       keys: { p256dh: raw.toString('base64url'), auth: randomBytes(16).toString('base64url') },
     }
   }
 
-  test('a user whose stored pushCid equals the device\'s causes no write; a different one is written', async ({
+  test("a user whose stored pushCid equals the device's causes no write; a different one is written", async ({
     page,
     server,
     signIn,
@@ -196,7 +218,11 @@ test.describe('push client id', () => {
     expect(await readStorage(page, 'reminderTagSet')).toBe(true)
   })
 
-  test('without notification permission nothing is asked and nothing is written', async ({ page, signIn, dbRequests }) => {
+  test('without notification permission nothing is asked and nothing is written', async ({
+    page,
+    signIn,
+    dbRequests,
+  }) => {
     await signIn()
     await page.goto(HOME)
     await page.waitForTimeout(800)

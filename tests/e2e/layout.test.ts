@@ -34,7 +34,9 @@ test('@layout the home screen fits the phone: nothing cut, nothing overlapping, 
   )
   expect(clipped).toEqual([])
   // The header's three parts sit side by side without touching.
-  const head = await page.$$eval('.home__head > *', (els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
+  const head = await page.$$eval('.home__head > *', (els) =>
+    els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+  )
   expect(head[0]!.right).toBeLessThanOrEqual(head[1]!.left + 0.5)
   expect(head[1]!.right).toBeLessThanOrEqual(head[2]!.left + 0.5)
 

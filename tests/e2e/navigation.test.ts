@@ -24,7 +24,9 @@ test('the root address opens the home screen, and the title names the app', asyn
   await expect(page).toHaveTitle('Tivora记账')
 })
 
-test('a pushed screen, the browser back button and a reload on the deep screen behave as expected', async ({ page }) => {
+test('a pushed screen, the browser back button and a reload on the deep screen behave as expected', async ({
+  page,
+}) => {
   await page.clock.install({ time: new Date('2026-12-23T09:00:00+08:00') })
   await page.goto(HOME)
   // Leave the home screen with a month picked; coming back shows the current month again.

@@ -7,7 +7,9 @@ test('a first start with nothing cached shows no loading indicator, nobody signe
   dbRequests,
 }) => {
   await page.clock.install({ time: new Date('2026-03-15T10:00:00+08:00') })
-  const firstIconRead = page.waitForResponse((r) => r.url().endsWith('/api/db') && r.request().postData()!.includes('iconInfoApp'))
+  const firstIconRead = page.waitForResponse(
+    (r) => r.url().endsWith('/api/db') && r.request().postData()!.includes('iconInfoApp'),
+  )
   await page.goto('/')
 
   await expect(page).toHaveURL(HOME)
@@ -42,7 +44,11 @@ test('a cached user whose active book was deleted elsewhere gets their first own
     data: {},
     createDate: Date.now(),
   })
-  await store.update('user', { op: 'eq', field: '_id', value: me.user._id }, { accountBooks: [me.books[0]!._id, second] })
+  await store.update(
+    'user',
+    { op: 'eq', field: '_id', value: me.user._id },
+    { accountBooks: [me.books[0]!._id, second] },
+  )
   const deleted: AccountBook = { ...me.books[0]!, _id: 'deleted-book-0001', name: '已删除的账本' }
   await seedStorage(page, {
     user: { ...expandedOf(me), accountBooks: [deleted, ...me.books] },
@@ -71,7 +77,10 @@ test('a user who owns no book but joined one gets the joined book', async ({ pag
 
   await page.goto(HOME)
   await expect.poll(() => readStorage(page, 'accountBookId')).toBe(shared._id)
-  const cached = await readStorage<{ accountBooks: unknown[]; joinAccountBooks: { _id: string }[] }>(page, 'user')
+  const cached = await readStorage<{ accountBooks: unknown[]; joinAccountBooks: { _id: string }[] }>(
+    page,
+    'user',
+  )
   expect(cached!.accountBooks).toEqual([])
   expect(cached!.joinAccountBooks.map((b) => b._id)).toEqual([shared._id])
 })

@@ -1,7 +1,8 @@
 // Which update dialog the home screen shows for the newest release.
 import type { AppVersionDoc } from '../../../core/types'
 
-export type ReleaseDialog = { kind: 'android'; url: string; desc: string } | { kind: 'ios'; desc: string } | null
+export type ReleaseDialog =
+  { kind: 'android'; url: string; desc: string } | { kind: 'ios'; desc: string } | null
 
 export function releaseDialog(
   doc: Partial<AppVersionDoc> | undefined,

@@ -6,7 +6,10 @@ export interface TabItem {
   activeIcon: string
 }
 
-const pic = (name: string) => ({ icon: `/static/tabbar/${name}.png`, activeIcon: `/static/tabbar/${name}-active.png` })
+const pic = (name: string) => ({
+  icon: `/static/tabbar/${name}.png`,
+  activeIcon: `/static/tabbar/${name}-active.png`,
+})
 
 export const TAB_ITEMS: TabItem[] = [
   { index: 0, text: '账单明细', ...pic('bill') },

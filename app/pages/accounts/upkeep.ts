@@ -33,7 +33,10 @@ export async function checkReminderTag(): Promise<void> {
   if (getStorage('reminderTagSet')) return
   try {
     const cid = await getPushClientId()
-    const { result } = await callFunction<{ errCode?: number; data?: Record<string, string[]> }>('searchPushTag', { cid })
+    const { result } = await callFunction<{ errCode?: number; data?: Record<string, string[]> }>(
+      'searchPushTag',
+      { cid },
+    )
     if (result?.errCode !== 0) return
     const tags = result.data?.[cid]
     if (!Array.isArray(tags) || !tags.includes(config.reminderTag)) await $setPushTag(config.reminderTag)

@@ -18,7 +18,14 @@ export interface ScreenContext {
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('tivora-screen')
 
 export function createHooks(): Record<Hook, Set<Fn>> {
-  return { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set() }
+  return {
+    load: new Set(),
+    show: new Set(),
+    hide: new Set(),
+    unload: new Set(),
+    pullDown: new Set(),
+    reachBottom: new Set(),
+  }
 }
 
 export function runHooks(ctx: ScreenContext, hook: Hook): unknown[] {

@@ -30,10 +30,10 @@ function screen(name: string) {
   })
 }
 
-const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }))
+const popped = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }))
 const settle = () => new Promise((r) => setTimeout(r, 20))
-const visibleText = (w: ReturnType<typeof mount>) =>
-  w.findAll('.tv-screen--top').map((s) => s.text())
+const visibleText = (w: ReturnType<typeof mount>) => w.findAll('.tv-screen--top').map((s) => s.text())
 const paths = () => stack.value.map((e) => e.def.path)
 
 describe('screen stack', () => {

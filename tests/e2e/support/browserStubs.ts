@@ -42,7 +42,11 @@ export function clearSounds(page: Page): Promise<void> {
  * The real push service is not reachable from the tests; everything after it (the server's
  * subscription and client id) is real.
  */
-export async function grantPush(page: Page, endpoint: string, keys: { p256dh: string; auth: string }): Promise<void> {
+export async function grantPush(
+  page: Page,
+  endpoint: string,
+  keys: { p256dh: string; auth: string },
+): Promise<void> {
   await page.addInitScript(
     ({ endpoint, keys }) => {
       Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'granted' })

@@ -46,7 +46,9 @@ export function readStorage<T = unknown>(page: Page, key: string): Promise<T | n
 }
 
 async function addSession(context: BrowserContext, baseURL: string, s: SignedInUser): Promise<void> {
-  await context.addCookies([{ name: s.cookie.name, value: s.cookie.value, url: baseURL, httpOnly: true, sameSite: 'Lax' }])
+  await context.addCookies([
+    { name: s.cookie.name, value: s.cookie.value, url: baseURL, httpOnly: true, sameSite: 'Lax' },
+  ])
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
@@ -67,7 +69,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     const list: Fixtures['dbRequests'] = []
     page.on('request', (req: Request) => {
       if (req.method() !== 'POST' || !req.url().endsWith('/api/db')) return
-      const body = req.postDataJSON() as { collection: string; action: string; data?: Record<string, unknown> }
+      const body = req.postDataJSON() as {
+        collection: string
+        action: string
+        data?: Record<string, unknown>
+      }
       list.push({ collection: body.collection, action: body.action, data: body.data })
     })
     await use(list)

@@ -24,5 +24,9 @@ export default function globalSetup(): void {
   const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0
   if (builtAt > 0 && builtAt >= Math.max(...SOURCES.map(newest)) && !process.env.E2E_REBUILD) return
   console.log('building the app for the browser tests (npx vite build)…')
-  execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } })
+  execFileSync('npx', ['vite', 'build'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  })
 }
