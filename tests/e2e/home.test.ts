@@ -119,6 +119,26 @@ test.describe('tabs', () => {
     await expect(page.getByRole('button', { name: '选择月份' })).toBeVisible()
   })
 
+  test('every reload of the user brings the home screen back to the bill list', async ({ page, signIn }) => {
+    await signIn()
+    // Hold the books back until the user has moved to another tab.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/db', async (route) => {
+      const body = route.request().postDataJSON() as { collection: string }
+      if (body.collection === 'accountBook') await held
+      await route.continue()
+    })
+    await page.goto(HOME)
+    await expect(page.getByText('正在加载中')).toBeVisible()
+    // The loading mask swallows taps; the keyboard still reaches the tab bar.
+    await page.getByRole('button', { name: '年度报表' }).press('Enter')
+    await expect(page.getByRole('button', { name: '年度报表' })).toHaveAttribute('aria-current', 'page')
+    release()
+    await expect(page.getByRole('button', { name: '账单明细' })).toHaveAttribute('aria-current', 'page')
+    await expect(page.getByText('正在加载中')).toBeHidden()
+  })
+
   test('a picked month is shown in the header as 年…月的账单', async ({ page }) => {
     await page.clock.install({ time: new Date('2026-12-23T09:00:00+08:00') })
     await page.goto(HOME)
@@ -216,6 +236,37 @@ test.describe('push client id', () => {
       .poll(async () => ((await store.find('user', { where: byId }))[0] as { pushCid?: string }).pushCid)
       .toBe(cid)
     expect(await readStorage(page, 'reminderTagSet')).toBe(true)
+  })
+
+  test('the first install of a signed-in user puts the device under the reminder tag', async ({
+    page,
+    signIn,
+    baseURL,
+  }) => {
+    const sub = fakeSubscription()
+    const me = await signIn()
+    await grantPush(page, sub.endpoint, sub.keys)
+    const tagSet = page.waitForResponse((r) => r.url().endsWith('/api/functions/setPushTag'))
+    await page.goto(HOME)
+    expect((await (await tagSet).json()).result.errCode).toBe(0)
+    await expect.poll(() => readStorage(page, 'reminderTagSet')).toBe(true)
+    // The server now lists the reminder tag under this device's id.
+    const cookie = `${me.cookie.name}=${me.cookie.value}`
+    const { cid } = await (
+      await fetch(`${baseURL}/api/push/subscribe`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie },
+        body: JSON.stringify(sub),
+      })
+    ).json()
+    const search = await (
+      await fetch(`${baseURL}/api/functions/searchPushTag`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie },
+        body: JSON.stringify({ cid }),
+      })
+    ).json()
+    expect(search.result.data[cid]).toEqual(['tivora-daily-reminder'])
   })
 
   test('without notification permission nothing is asked and nothing is written', async ({

@@ -84,3 +84,20 @@ test('a user who owns no book but joined one gets the joined book', async ({ pag
   expect(cached!.accountBooks).toEqual([])
   expect(cached!.joinAccountBooks.map((b) => b._id)).toEqual([shared._id])
 })
+
+test('a reload that fails shows "数据加载失败，请检查网络" and leaves no loading indicator behind', async ({
+  page,
+  signIn,
+}) => {
+  const me = await signIn({ nickName: '断网的人' })
+  await page.route('**/api/db', async (route) => {
+    const body = route.request().postDataJSON() as { collection: string }
+    if (body.collection === 'user') await route.abort('internetdisconnected')
+    else await route.continue()
+  })
+  await page.goto(HOME)
+  await expect(page.getByText('数据加载失败，请检查网络')).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  // The cached user stays signed in.
+  expect((await readStorage<{ _id: string }>(page, 'user'))!._id).toBe(me.user._id)
+})

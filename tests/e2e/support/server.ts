@@ -43,7 +43,11 @@ async function waitForHealth(url: string, child: ChildProcess, log: () => string
   throw new Error(`server did not answer ${url} within 30 s:\n${log()}`)
 }
 
-export async function startServer(label: string): Promise<RunningServer> {
+/** `extraEnv` adds or overrides settings of this server (another provider, a fake gateway). */
+export async function startServer(
+  label: string,
+  extraEnv: Record<string, string> = {},
+): Promise<RunningServer> {
   const root = process.cwd()
   const base = path.join(root, '.tmp', 'e2e')
   fs.mkdirSync(base, { recursive: true })
@@ -59,6 +63,7 @@ export async function startServer(label: string): Promise<RunningServer> {
     PUSH_PROVIDER: 'local',
     APP_DIR: process.env.APP_DIR || 'dist',
     LOG_LEVEL: process.env.E2E_SERVER_LOG || 'warn',
+    ...extraEnv,
   }
   delete env.DATABASE_URL
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], { cwd: root, env })
