@@ -53,7 +53,7 @@ export async function startServer(
   fs.mkdirSync(base, { recursive: true })
   const dataDir = fs.mkdtempSync(path.join(base, `${label}-`))
   const port = await freePort()
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
