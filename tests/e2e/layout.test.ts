@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
-import { test, expect, HOME } from './support/fixtures'
+import { test, expect, HOME, ANDROID_UA } from './support/fixtures'
 
 test('@layout the home screen fits the phone: nothing cut, nothing overlapping, every picture loaded', async ({
   page,
@@ -98,4 +98,25 @@ test('the installed app opens without network and shows the no-network notice un
   await expect(notice).toBeVisible()
   await context.setOffline(false)
   await expect(notice).toBeHidden()
+})
+
+test.describe('on Android', () => {
+  test.use({ userAgent: ANDROID_UA })
+
+  test('@layout the release dialog fits the screen with its whole text', async ({ page, setAppVersion }) => {
+    const desc = '1.2.1 更新内容：\n1. 新增预算提醒\n2. 图表支持按周查看\n3. 修复了若干已知问题，记账更顺手'
+    await setAppVersion({ version: 121, desc })
+    await page.goto(HOME)
+    const dialog = page.getByRole('dialog', { name: '发现新版本' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toContainText('3. 修复了若干已知问题，记账更顺手')
+    const box = (await dialog.boundingBox())!
+    const viewport = page.viewportSize()!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width)
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    const dir = path.join(process.cwd(), '.tmp', 'screens')
+    fs.mkdirSync(dir, { recursive: true })
+    await page.screenshot({ path: path.join(dir, `update-${viewport.width}x${viewport.height}.png`) })
+  })
 })
