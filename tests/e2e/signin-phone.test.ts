@@ -92,6 +92,8 @@ test('the number pattern: refused numbers never reach the server, accepted ones 
   await page.getByRole('button', { name: '手机号登录' }).click()
   const field = dialog(page).getByPlaceholder('点击输入手机号')
   const send = dialog(page).getByRole('button', { name: '获取验证码' })
+  // A toast sits over the dialog's middle for 2 s; the rows are tapped without waiting for it.
+  const tapSend = () => send.dispatchEvent('click')
   // Each refused row is a neighbour of an accepted prefix (or of the length).
   const refused = [
     '14212345678',
@@ -114,7 +116,7 @@ test('the number pattern: refused numbers never reach the server, accepted ones 
   ]
   for (const tel of refused) {
     await field.fill(tel)
-    await send.click()
+    await tapSend()
     await expect(toast(page, '请输入正确的手机号码'), tel).toBeVisible()
   }
   expect(sends).toEqual([])
@@ -135,7 +137,7 @@ test('the number pattern: refused numbers never reach the server, accepted ones 
   ]
   for (const tel of accepted) {
     await field.fill(tel)
-    await send.click()
+    await tapSend()
     await expect(toast(page, '发送失败，请重试或更换其他方式登录'), tel).toBeVisible()
   }
   expect(sends).toEqual(accepted)
