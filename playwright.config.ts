@@ -11,11 +11,15 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ]
 
+// Several people may run the suite in one tree at once: each run keeps its own results folder.
+// (Workers inherit the runner's environment, so they agree on the id.)
+process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
   globalSetup: './tests/e2e/support/globalSetup.ts',
-  outputDir: '.tmp/e2e-results',
+  outputDir: `.tmp/e2e-results/${process.env.E2E_RUN_ID}`,
   timeout: 30_000,
   expect: { timeout: 8_000 },
   fullyParallel: false,

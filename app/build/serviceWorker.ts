@@ -21,11 +21,15 @@ export function serviceWorker(): Plugin {
         '/icons/icon-192.png',
         ...[...files, ...css].map((f) => '/' + f),
       ]
-      const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12)
+      // Each build is a release: its caches replace the previous ones (pictures may change without code).
+      const version = createHash('sha256')
+        .update(`${shell.join('\n')}\n${Date.now()}`)
+        .digest('hex')
+        .slice(0, 12)
       const source = fs
         .readFileSync(TEMPLATE, 'utf8')
         .replace('__SHELL__', JSON.stringify(shell))
-        .replace('__VERSION__', version)
+        .replaceAll('__VERSION__', version)
       this.emitFile({ type: 'asset', fileName: 'sw.js', source })
     },
   }

@@ -1,7 +1,8 @@
 /* The service worker of the installed app: keeps the app shell so the app opens without network,
    and shows the daily reminder pushed by the server. */
 const SHELL_CACHE = 'tivora-shell-__VERSION__'
-const RUNTIME_CACHE = 'tivora-runtime-v1'
+// Pictures and sounds are kept per release, so a new release brings new pictures.
+const RUNTIME_CACHE = 'tivora-runtime-__VERSION__'
 const SHELL = __SHELL__
 
 self.addEventListener('install', (event) => {

@@ -62,14 +62,18 @@ async function subscribe(): Promise<string> {
   return cid
 }
 
-/** The push client id of this device; rejects (never prompts) when push is unavailable. */
+/**
+ * The push client id of this device; rejects (never prompts) when push is unavailable. Calls made
+ * while one is under way share it; each new call registers again, so the server always links the
+ * device to the user signed in now.
+ */
 export function getPushClientId(): Promise<string> {
   if (!cached) {
     cached = subscribe()
-    // A failure is not remembered: permission may be granted later.
-    cached.catch(() => {
+    const clear = () => {
       cached = null
-    })
+    }
+    cached.then(clear, clear)
   }
   return cached
 }

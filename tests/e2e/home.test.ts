@@ -9,6 +9,7 @@ import {
   HOME,
   ANDROID_UA,
   IOS_UA,
+  tabButton,
 } from './support/fixtures'
 import { clearSounds, grantPush, playedSounds } from './support/browserStubs'
 
@@ -98,24 +99,24 @@ test.describe('tabs', () => {
     const header = page.getByRole('button', { name: '选择月份' })
     await expect(header).toBeVisible()
     await clearSounds(page)
-    await page.getByRole('button', { name: '年度报表' }).click()
+    await tabButton(page, '年度报表').click()
     await expect(header).toBeHidden()
-    await expect(page.getByRole('button', { name: '年度报表' })).toHaveAttribute('aria-current', 'page')
-    await page.getByRole('button', { name: '图表数据' }).click()
+    await expect(tabButton(page, '年度报表')).toHaveAttribute('aria-current', 'page')
+    await tabButton(page, '图表数据').click()
     await expect(header).toBeVisible()
     expect(await playedSounds(page)).toEqual([POP, SLIDER, POP, SLIDER])
   })
 
   test('the add button on tab 3 leaves the home screen on tab 0 without the tab sound', async ({ page }) => {
     await page.goto(HOME)
-    await page.getByRole('button', { name: '年度报表' }).click()
+    await tabButton(page, '年度报表').click()
     await clearSounds(page)
-    await page.getByRole('button', { name: '记一笔' }).click()
+    await tabButton(page, '记一笔').click()
     await expect.poll(() => playedSounds(page)).toContain(POP)
     await page.waitForTimeout(200)
     expect(await playedSounds(page)).not.toContain(SLIDER)
     if (!page.url().endsWith(HOME)) await page.goBack()
-    await expect(page.getByRole('button', { name: '账单明细' })).toHaveAttribute('aria-current', 'page')
+    await expect(tabButton(page, '账单明细')).toHaveAttribute('aria-current', 'page')
     await expect(page.getByRole('button', { name: '选择月份' })).toBeVisible()
   })
 
@@ -132,10 +133,10 @@ test.describe('tabs', () => {
     await page.goto(HOME)
     await expect(page.getByText('正在加载中')).toBeVisible()
     // The loading mask swallows taps; the keyboard still reaches the tab bar.
-    await page.getByRole('button', { name: '年度报表' }).press('Enter')
-    await expect(page.getByRole('button', { name: '年度报表' })).toHaveAttribute('aria-current', 'page')
+    await tabButton(page, '年度报表').press('Enter')
+    await expect(tabButton(page, '年度报表')).toHaveAttribute('aria-current', 'page')
     release()
-    await expect(page.getByRole('button', { name: '账单明细' })).toHaveAttribute('aria-current', 'page')
+    await expect(tabButton(page, '账单明细')).toHaveAttribute('aria-current', 'page')
     await expect(page.getByText('正在加载中')).toBeHidden()
   })
 

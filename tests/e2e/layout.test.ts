@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
-import { test, expect, HOME, ANDROID_UA } from './support/fixtures'
+import { test, expect, HOME, ANDROID_UA, tabButton } from './support/fixtures'
 
 test('@layout the home screen fits the phone: nothing cut, nothing overlapping, every picture loaded', async ({
   page,
@@ -71,7 +71,7 @@ test('the first screen loads at most 150 kB of gzipped JavaScript', async ({ pag
     if (res.request().resourceType() === 'script' && res.ok()) scripts.set(res.url(), await res.body())
   })
   await page.goto(HOME)
-  await expect(page.getByRole('button', { name: '账单明细' })).toBeVisible()
+  await expect(tabButton(page, '账单明细')).toBeVisible()
   await page.waitForLoadState('networkidle')
   let gzipBytes = 0
   for (const body of scripts.values()) gzipBytes += gzipSync(body, { level: 9 }).length
@@ -93,7 +93,7 @@ test('the installed app opens without network and shows the no-network notice un
   await page.waitForLoadState('networkidle')
   await context.setOffline(true)
   await page.reload()
-  await expect(page.getByRole('button', { name: '账单明细' })).toBeVisible()
+  await expect(tabButton(page, '账单明细')).toBeVisible()
   const notice = page.getByRole('status').filter({ hasText: '网络连接已断开，请检查网络设置' })
   await expect(notice).toBeVisible()
   await context.setOffline(false)

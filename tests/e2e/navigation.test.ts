@@ -1,12 +1,12 @@
 // Screens by address, reloads on a deep screen and the browser's back button.
-import { test, expect, HOME } from './support/fixtures'
+import { test, expect, HOME, tabButton } from './support/fixtures'
 import type { Page } from '@playwright/test'
 
 const ADD = '/pages/add/add'
 
 /** Taps the add button; skips the test while the record entry screen is not registered yet. */
 async function openAddScreen(page: Page) {
-  await page.getByRole('button', { name: '记一笔' }).click()
+  await tabButton(page, '记一笔').click()
   await page.waitForTimeout(600)
   test.skip(!page.url().includes(ADD), 'the record entry screen is not registered yet')
   await expect(page.locator(`[data-screen="pages/add/add"]`)).toBeVisible()
@@ -15,7 +15,7 @@ async function openAddScreen(page: Page) {
 test('an address that is no screen opens the home screen in its place', async ({ page }) => {
   await page.goto('/pages/nothing/here?x=1')
   await expect(page).toHaveURL(HOME)
-  await expect(page.getByRole('button', { name: '账单明细' })).toBeVisible()
+  await expect(tabButton(page, '账单明细')).toBeVisible()
 })
 
 test('the root address opens the home screen, and the title names the app', async ({ page }) => {
@@ -51,7 +51,7 @@ test('a pushed screen, the browser back button and a reload on the deep screen b
   await expect(page.locator(`[data-screen="pages/add/add"]`)).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(HOME)
-  await expect(page.getByRole('button', { name: '账单明细' })).toBeVisible()
+  await expect(tabButton(page, '账单明细')).toBeVisible()
 })
 
 test('a screen opened by its address with a query keeps the query across a reload', async ({ page }) => {

@@ -13,6 +13,11 @@ export const IOS_UA =
 
 export const HOME = '/pages/accounts/accounts'
 
+/** A button of the home screen's tab bar ("账单明细", "图表数据", "记一笔", "年度报表", "个人中心"). */
+export function tabButton(page: Page, name: string) {
+  return page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
+}
+
 interface Fixtures {
   /** Sign a new user in (cookie in this context) and cache them in local storage like the app does. */
   signIn(fields?: Partial<User>, options?: { cache?: boolean }): Promise<SignedInUser>
