@@ -47,8 +47,8 @@ test('a new user records an expense and an income on the keypad and a past-dated
   const now = new Date()
   const today = getDate(now)
   const [y, m, d] = today.split('-') as [string, string, string]
-  // A day before today in this month (the 2nd on the 1st: future dates are allowed as well).
-  const otherDay = d === '01' ? '02' : '01'
+  // The day before today in this month (the 2nd on the 1st: future dates are allowed as well).
+  const otherDay = d === '01' ? '02' : pad(Number(d) - 1)
 
   await page.goto(HOME)
   await expect(page.getByText('别慌，如果你有记账但是数据不见了')).toBeVisible()
@@ -191,7 +191,7 @@ test('an expense above the asset account balance is refused when choosing it and
   expect(account.list?.map((h) => [h.type, h.money, h.balance])).toEqual([['支出', '5.00', '15.00']])
   const row = page.getByRole('region', { name: '收支明细' }).getByRole('button', { name: /购物/ })
   await expect(row).toContainText('- ￥5')
-  await expect(row.locator('img.bd__pay')).toHaveAttribute('src', '/img/binks/WX.png')
+  await expect(row.locator('img.bd__pay')).toHaveAttribute('src', /\/img\/binks\/WX\.png$/)
 })
 
 test('a visitor tapping a category is asked to sign in first', async ({ page }) => {

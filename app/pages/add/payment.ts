@@ -20,7 +20,8 @@ export interface SheetAssets {
 /** A fresh copy for the sheet; of the credit accounts only cards and consumer loans can pay. */
 export function sheetAssets(assets: Assets | null | undefined): SheetAssets {
   if (!assets) return { addInfos: [], subInfos: [] }
-  const copy = structuredClone({ addInfos: assets.addInfos ?? [], subInfos: assets.subInfos ?? [] })
+  // A JSON copy: the store's state is a reactive proxy, which structuredClone refuses.
+  const copy = JSON.parse(JSON.stringify({ addInfos: assets.addInfos ?? [], subInfos: assets.subInfos ?? [] })) as SheetAssets
   return { addInfos: copy.addInfos, subInfos: copy.subInfos.filter(isPayableCredit) }
 }
 
