@@ -3,7 +3,8 @@ import { test, expect } from './support/fixtures'
 import { VERSION_NAME } from '../../app/platform/device'
 
 const ABOUT = '/pages/about/about'
-const toast = (page: import('@playwright/test').Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (page: import('@playwright/test').Page, text: string) =>
+  page.locator('.van-toast').filter({ hasText: text })
 
 test('shows the app, "V" with the running version, and the support contact', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
@@ -32,7 +33,9 @@ for (const [link, page_, heading] of [
     await expect(page).toHaveURL(/\/pages\/webviews\/webviews\?url=/)
     const frame = page.locator('iframe[title="网页"]')
     await expect(frame).toHaveAttribute('src', `${baseURL}${page_}`)
-    await expect(page.frameLocator('iframe[title="网页"]').getByRole('heading', { level: 1 })).toContainText(heading)
+    await expect(page.frameLocator('iframe[title="网页"]').getByRole('heading', { level: 1 })).toContainText(
+      heading,
+    )
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page.getByText('Tivora记账 - 您的财务好助手')).toBeVisible()
   })
@@ -46,7 +49,7 @@ test('the web view opens nothing but http(s) addresses', async ({ page }) => {
   }
 })
 
-test('the sign-in screen\'s agreement links open the same pages', async ({ page, baseURL }) => {
+test("the sign-in screen's agreement links open the same pages", async ({ page, baseURL }) => {
   await page.goto('/pages/login/login')
   await page.getByRole('link', { name: '用户协议' }).click()
   await expect(page.locator('iframe[title="网页"]')).toHaveAttribute('src', `${baseURL}/app/serve.html`)

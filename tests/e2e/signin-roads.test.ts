@@ -15,18 +15,29 @@ async function wechatAs(page: Page, openid: string, withProfile: boolean, nickNa
   await expect(page).toHaveURL(/\/auth\/wechat\/local\?/)
   await page.locator('#openid').fill(openid)
   await page.locator('#nickName').fill(nickName)
-  await page.getByRole('button', { name: withProfile ? '授权（带昵称和头像）' : '授权（不带昵称和头像）' }).click()
+  await page
+    .getByRole('button', { name: withProfile ? '授权（带昵称和头像）' : '授权（不带昵称和头像）' })
+    .click()
 }
 
-async function usersBy(server: { store(): Promise<import('../../server/store/types').DocumentStore> }, field: string, value: string) {
+async function usersBy(
+  server: { store(): Promise<import('../../server/store/types').DocumentStore> },
+  field: string,
+  value: string,
+) {
   const store = await server.store()
   const users = await store.find('user', { where: { op: 'eq', field, value } })
-  const books = users[0] ? await store.find('accountBook', { where: { op: 'eq', field: 'bindUser', value: users[0]._id } }) : []
+  const books = users[0]
+    ? await store.find('accountBook', { where: { op: 'eq', field: 'bindUser', value: users[0]._id } })
+    : []
   return { users, books }
 }
 
 test.describe('WeChat', () => {
-  test('a new user without a WeChat profile completes the form; a taken nickname is emptied', async ({ page, server }) => {
+  test('a new user without a WeChat profile completes the form; a taken nickname is emptied', async ({
+    page,
+    server,
+  }) => {
     const taken = uniq('有人')
     await createSignedInUser({ dataDir: server.dataDir }, { nickName: taken.slice(0, 8) })
     const openid = uniq('wx')
@@ -51,7 +62,11 @@ test.describe('WeChat', () => {
     const { users, books } = await usersBy(server, 'openid', openid)
     expect(users).toHaveLength(1)
     expect(books).toHaveLength(1)
-    expect(users[0]).toMatchObject({ nickName: '微信新人', accountSource: 'app-微信', accountBooks: [books[0]!._id] })
+    expect(users[0]).toMatchObject({
+      nickName: '微信新人',
+      accountSource: 'app-微信',
+      accountBooks: [books[0]!._id],
+    })
   })
 
   test('a WeChat profile with nickname and avatar registers without the dialog; the same WeChat signs in after', async ({
@@ -94,7 +109,13 @@ test.describe('WeChat', () => {
 })
 
 async function newPhone(browser: Browser, baseURL: string, userAgent = ANDROID_UA): Promise<Page> {
-  const context = await browser.newContext({ baseURL, userAgent, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    baseURL,
+    userAgent,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  })
   return context.newPage()
 }
 
@@ -114,7 +135,11 @@ test.describe('Apple', () => {
   test.describe('on iOS', () => {
     test.use({ userAgent: IOS_UA })
 
-    test('a new Apple user registers through the form; a known one signs in directly', async ({ page, server, browser }) => {
+    test('a new Apple user registers through the form; a known one signs in directly', async ({
+      page,
+      server,
+      browser,
+    }) => {
       const sub = uniq('apple')
       await page.addInitScript((s) => localStorage.setItem('tivora-local-apple-sub', s), sub)
       await openLogin(page)
@@ -162,11 +187,21 @@ test.describe('Apple', () => {
 test.describe('小程序互通', () => {
   const sheet = (page: Page) => page.locator('.tv-mini')
 
-  test('the sheet explains the steps; an empty id and a bare user id are refused', async ({ page, server }) => {
+  test('the sheet explains the steps; an empty id and a bare user id are refused', async ({
+    page,
+    server,
+  }) => {
     const other = await createSignedInUser({ dataDir: server.dataDir }, { nickName: '别人' })
     await openLogin(page)
     await page.getByRole('button', { name: '小程序互通' }).click()
-    for (const text of ['一、复制小程序用户id', '打开小程序', '个人中心', '点击头像', '复制用户ID', '二、粘贴用户id'])
+    for (const text of [
+      '一、复制小程序用户id',
+      '打开小程序',
+      '个人中心',
+      '点击头像',
+      '复制用户ID',
+      '二、粘贴用户id',
+    ])
       await expect(sheet(page)).toContainText(text)
     await sheet(page).getByRole('button', { name: '确定' }).click()
     await expect(toast(page, 'ID不能为空')).toBeVisible()
@@ -176,7 +211,13 @@ test.describe('小程序互通', () => {
     expect(await cachedUser(page)).toBeNull()
   })
 
-  test('a transfer code from the settings signs in on a second phone, once', async ({ page, signIn, browser, server, context }) => {
+  test('a transfer code from the settings signs in on a second phone, once', async ({
+    page,
+    signIn,
+    browser,
+    server,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const me = await signIn({ nickName: '搬家的人' })
     await page.goto('/pages/settings/settings')

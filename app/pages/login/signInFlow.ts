@@ -21,11 +21,16 @@ export function isSignedIn(a: RoadAnswer | undefined): a is { errCode: 0; regist
   return !!a && a.errCode === 0 && a.registered === true && !!a.user?._id
 }
 
-export function isNewUser(a: RoadAnswer | undefined): a is { errCode: 0; registered: false; ticket: string; nickName?: string; avatarUrl?: string } {
+export function isNewUser(
+  a: RoadAnswer | undefined,
+): a is { errCode: 0; registered: false; ticket: string; nickName?: string; avatarUrl?: string } {
   return !!a && a.errCode === 0 && a.registered === false && typeof a.ticket === 'string'
 }
 
-export const PRESET_AVATARS: string[] = Array.from({ length: 8 }, (_, i) => `${config.presetAvatarBase}/a${i + 1}.jpg`)
+export const PRESET_AVATARS: string[] = Array.from(
+  { length: 8 },
+  (_, i) => `${config.presetAvatarBase}/a${i + 1}.jpg`,
+)
 
 /** Writes this device's push id on the user; nobody waits for it and a failure is only logged. */
 function recordPushCid(userId: string): void {

@@ -33,7 +33,8 @@ async function localToken(): Promise<string> {
     body: JSON.stringify({ sub: localAppleSub() }),
   })
   const body = (await res.json().catch(() => null)) as { identityToken?: unknown } | null
-  if (!res.ok || typeof body?.identityToken !== 'string') throw new Error(`local Apple token refused: HTTP ${res.status}`)
+  if (!res.ok || typeof body?.identityToken !== 'string')
+    throw new Error(`local Apple token refused: HTTP ${res.status}`)
   return body.identityToken
 }
 
@@ -42,7 +43,8 @@ function loadAppleJs(): Promise<AppleAuth> {
   return new Promise((resolve, reject) => {
     const script = document.createElement('script')
     script.src = APPLE_JS
-    script.onload = () => (window.AppleID ? resolve(window.AppleID.auth) : reject(new Error('Apple JS did not load')))
+    script.onload = () =>
+      window.AppleID ? resolve(window.AppleID.auth) : reject(new Error('Apple JS did not load'))
     script.onerror = () => reject(new Error('Apple JS could not be loaded'))
     document.head.appendChild(script)
   })
@@ -51,7 +53,12 @@ function loadAppleJs(): Promise<AppleAuth> {
 async function realToken(): Promise<string> {
   if (!config.appleClientId) throw new Error('Apple sign-in is not configured')
   const auth = await loadAppleJs()
-  auth.init({ clientId: config.appleClientId, scope: '', redirectURI: location.origin + '/pages/login/login', usePopup: true })
+  auth.init({
+    clientId: config.appleClientId,
+    scope: '',
+    redirectURI: location.origin + '/pages/login/login',
+    usePopup: true,
+  })
   const answer = await auth.signIn()
   const token = answer.authorization?.id_token
   if (!token) throw new Error('Apple answered no identity token')

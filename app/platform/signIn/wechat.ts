@@ -28,7 +28,11 @@ function randomState(): string {
 }
 
 /** The authorisation address: the local stand-in takes ours as is, WeChat wants its own form. */
-export function authorizeAddress(redirectUri: string, state: string, base = config.wechatAuthorizeUrl): string {
+export function authorizeAddress(
+  redirectUri: string,
+  state: string,
+  base = config.wechatAuthorizeUrl,
+): string {
   const url = new URL(base, location.origin)
   if (url.origin === location.origin) {
     url.searchParams.set('redirect_uri', redirectUri)
@@ -92,6 +96,7 @@ export function takeWechatReturn(purpose: WechatPurpose, now = Date.now()): Wech
   history.replaceState(history.state, '', url.pathname + url.search + url.hash)
   if (!code) return { kind: 'failed', reason: 'WeChat returned no code' }
   if (state !== pending.state) return { kind: 'failed', reason: 'the WeChat state does not match' }
-  if (now - pending.at > PENDING_MAX_AGE_MS) return { kind: 'failed', reason: 'the WeChat trip took too long' }
+  if (now - pending.at > PENDING_MAX_AGE_MS)
+    return { kind: 'failed', reason: 'the WeChat trip took too long' }
   return { kind: 'code', code }
 }
