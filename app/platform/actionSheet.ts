@@ -31,8 +31,10 @@ export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
           teleport: 'body',
+          // A tapped choice also closes the sheet, and its select event comes a tick later:
+          // only a close with no choice after it is a cancel.
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(null)
+            if (!v) setTimeout(() => finish(null), 0)
           },
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
