@@ -3,40 +3,17 @@
 import type { Page } from '@playwright/test'
 import { test, expect, seedStorage, HOME } from './support/fixtures'
 import { getDate } from '../../core/dates'
-import type { AccountBook, AssetAccount, User } from '../../core/types'
+import {
+  keypadAmount,
+  openRecord,
+  storedBook as bookOf,
+  storedUser as userOf,
+  tapKeys,
+  wallet,
+} from './record.helpers'
 
 const pad = (n: number) => String(n).padStart(2, '0')
-
-async function openRecord(page: Page) {
-  await page.getByRole('button', { name: '记一笔' }).first().click()
-  await expect(page.getByRole('tab', { name: '支出' })).toHaveAttribute('aria-selected', 'true')
-}
-
-/** Taps keys by their labels, the way a thumb does (touch start). */
-async function tapKeys(page: Page, labels: string[]) {
-  const pad = page.getByRole('region', { name: '记账键盘' })
-  for (const label of labels) await pad.getByRole('button', { name: label, exact: true }).tap()
-}
-
-const amount = (page: Page) => page.getByRole('region', { name: '记账键盘' }).getByLabel('金额')
-
-async function bookOf(
-  server: { store(): Promise<import('../../server/store/types').DocumentStore> },
-  id: string,
-) {
-  const store = await server.store()
-  const [book] = await store.find('accountBook', { where: { op: 'eq', field: '_id', value: id } })
-  return book as unknown as AccountBook
-}
-
-async function userOf(
-  server: { store(): Promise<import('../../server/store/types').DocumentStore> },
-  id: string,
-) {
-  const store = await server.store()
-  const [user] = await store.find('user', { where: { op: 'eq', field: '_id', value: id } })
-  return user as unknown as User
-}
+const amount = keypadAmount
 
 test('a new user records an expense and an income on the keypad and a past-dated expense with a remark, and finds them by day', async ({
   page,
@@ -133,19 +110,6 @@ test('a new user records an expense and an income on the keypad and a past-dated
   })
   const stored = await userOf(server, me.user._id)
   expect(stored).toMatchObject({ keepAccounts: 3, totalDays: 1, runningDays: 1, lastRunningTime: today })
-})
-
-const wallet = (money: string): AssetAccount => ({
-  id: 'zc0',
-  assetType: 'wxpay',
-  assetName: '微信',
-  money,
-  cardNum: '',
-  cardName: '',
-  cardType: '',
-  logo: 'WX',
-  otherName: '',
-  assetColor: 'green',
 })
 
 test('an expense above the asset account balance is refused when choosing it and at 完成; one within it moves the balance', async ({

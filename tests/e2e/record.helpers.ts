@@ -1,0 +1,93 @@
+// Shared by the record, bill and editor journeys: entries saved the way the phone saves them, and
+// reads of what the server stored.
+import { expect, type Page } from '@playwright/test'
+import type { SignedInUser } from '../support/users'
+import type { RunningServer } from './support/server'
+import type { AccountBook, AssetAccount, CreditAccount, Entry, User } from '../../core/types'
+
+type Draft = Pick<Entry, 'type' | 'money' | 'tag' | 'icon'> & Partial<Pick<Entry, 'payType' | 'payTypeIcon' | 'remark' | 'payId'>>
+
+/** Saves an entry through the server's save operation, as the record screen does. */
+export async function saveEntry(
+  baseURL: string,
+  me: SignedInUser,
+  draft: Draft,
+  date: string | 0 = 0,
+  today = localDate(new Date()),
+): Promise<Entry> {
+  const res = await fetch(`${baseURL}/api/functions/saveEntry`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: `${me.cookie.name}=${me.cookie.value}` },
+    body: JSON.stringify({
+      bookId: me.books[0]!._id,
+      entry: { payType: '', payTypeIcon: '', remark: '', ...draft },
+      date,
+      today,
+    }),
+  })
+  const { result } = (await res.json()) as { result: { errCode: unknown; entry: Entry } }
+  if (result.errCode !== 0) throw new Error(`saveEntry refused: ${JSON.stringify(result)}`)
+  return result.entry
+}
+
+export const localDate = (d: Date): string =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+
+export async function storedBook(server: RunningServer, id: string): Promise<AccountBook> {
+  const store = await server.store()
+  const [book] = await store.find('accountBook', { where: { op: 'eq', field: '_id', value: id } })
+  return book as unknown as AccountBook
+}
+
+export async function storedUser(server: RunningServer, id: string): Promise<User> {
+  const store = await server.store()
+  const [user] = await store.find('user', { where: { op: 'eq', field: '_id', value: id } })
+  return user as unknown as User
+}
+
+export const wallet = (money: string): AssetAccount => ({
+  id: 'zc0',
+  assetType: 'wxpay',
+  assetName: '微信',
+  money,
+  cardNum: '',
+  cardName: '',
+  cardType: '',
+  logo: 'WX',
+  otherName: '',
+  assetColor: 'green',
+})
+
+export const creditCard = (money: string): CreditAccount => ({
+  id: 'jd0',
+  assetType: 'card',
+  assetName: '信用卡',
+  money,
+  cardNum: '6225880000000000',
+  cardName: '招商银行',
+  cardType: 'CC',
+  logo: 'CMB',
+  otherName: '',
+  assetColor: 'red',
+  refundDay: 10,
+  refundCount: '',
+  refundMoney: '',
+  addDate: Date.now(),
+  isEnd: false,
+  refundType: 'one',
+})
+
+export const viaWallet = { payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc0' }
+
+export async function openRecord(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '记一笔' }).first().click()
+  await expect(page.getByRole('tab', { name: '支出' })).toHaveAttribute('aria-selected', 'true')
+}
+
+/** Taps keys by their labels, the way a thumb does (the keys act on touch start). */
+export async function tapKeys(page: Page, labels: string[]): Promise<void> {
+  const keypad = page.getByRole('region', { name: '记账键盘' })
+  for (const label of labels) await keypad.getByRole('button', { name: label, exact: true }).tap()
+}
+
+export const keypadAmount = (page: Page) => page.getByRole('region', { name: '记账键盘' }).getByLabel('金额')
