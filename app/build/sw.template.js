@@ -61,7 +61,10 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return
-  if (request.mode === 'navigate') {
+  // Only the app's own screens fall back to the shell; other pages (the agreement pages shown in
+  // the web view) are never cached in its place.
+  const isScreen = url.pathname === '/' || url.pathname.startsWith('/pages/')
+  if (request.mode === 'navigate' && isScreen) {
     event.respondWith(navigation(request))
   } else if (isCacheable(url) || SHELL.includes(url.pathname)) {
     event.respondWith(fromCacheFirst(request))
