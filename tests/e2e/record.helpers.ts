@@ -1,6 +1,6 @@
 // Shared by the record, bill and editor journeys: entries saved the way the phone saves them, and
 // reads of what the server stored.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import type { SignedInUser } from '../support/users'
 import type { RunningServer } from './support/server'
 import type { AccountBook, AssetAccount, CreditAccount, Entry, User } from '../../core/types'
@@ -91,3 +91,39 @@ export async function tapKeys(page: Page, labels: string[]): Promise<void> {
 }
 
 export const keypadAmount = (page: Page) => page.getByRole('region', { name: '记账键盘' }).getByLabel('金额')
+
+/** Taps the option with `text` in a picker column, stepping through the nearer shown options first. */
+export async function chooseInColumn(column: Locator, text: string): Promise<void> {
+  const items = column.locator('.van-picker-column__item')
+  for (let step = 0; step < 40; step++) {
+    const { texts, shown } = await column.evaluate((col) => {
+      const box = col.getBoundingClientRect()
+      const list = [...col.querySelectorAll('.van-picker-column__item')]
+      return {
+        texts: list.map((el) => el.textContent!.trim()),
+        shown: list.flatMap((el, i) => {
+          const r = el.getBoundingClientRect()
+          return r.top >= box.top && r.bottom <= box.bottom + 1 ? [i] : []
+        }),
+      }
+    })
+    const target = texts.indexOf(text)
+    const pick = shown.includes(target) ? target : shown.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a))
+    await items.nth(pick).click()
+    await column.page().waitForTimeout(300)
+    if (pick === target) return
+  }
+  throw new Error(`option ${text} not reachable`)
+}
+
+/** Picks a month ("YYYY-MM") in the home screen's month picker. */
+export async function pickMonth(page: Page, month: string): Promise<void> {
+  await page.getByRole('button', { name: '选择月份' }).click()
+  const picker = page.locator('.van-picker')
+  await expect(picker).toBeVisible()
+  const columns = picker.locator('.van-picker-column')
+  await chooseInColumn(columns.nth(0), month.slice(0, 4))
+  await chooseInColumn(columns.nth(1), month.slice(5, 7))
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+}
