@@ -5,11 +5,13 @@ import { staticFolder } from './app/build/staticFolder'
 import { serviceWorker } from './app/build/serviceWorker'
 import { appIcons } from './app/build/appIcons'
 import { firstScreenReport } from './app/build/firstScreenReport'
+import { vantIconFont } from './app/build/vantIconFont'
 
 export default defineConfig({
   plugins: [
     // Absolute picture paths (/static/…) are served files, not modules to bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vantIconFont(),
     staticFolder(),
     appIcons(),
     serviceWorker(),

@@ -62,3 +62,25 @@ test('a screen opened by its address with a query keeps the query across a reloa
   await expect(page).toHaveURL(`${ADD}?from=link&note=%E5%B0%8F%E6%98%8E`)
   await expect(page.locator(`[data-screen="pages/add/add"]`)).toBeVisible()
 })
+
+test("the app runs under the server's Content-Security-Policy without a single violation", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    ;(window as unknown as { __csp: string[] }).__csp = []
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { __csp: string[] }).__csp.push(`${e.violatedDirective} ${e.blockedURI}`),
+    )
+  })
+  const response = await page.goto(HOME)
+  expect(response!.headers()['content-security-policy']).toContain("script-src 'self'")
+  await expect(tabButton(page, '账单明细')).toBeVisible()
+  await tabButton(page, '年度报表').click()
+  await tabButton(page, '图表数据').click()
+  await page.getByRole('button', { name: '选择月份' }).click()
+  await expect(page.getByRole('button', { name: '确认' })).toBeVisible()
+  // Vant's icons draw with its icon font, which the app serves itself.
+  expect(await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).length)).toBe(1)
+  await page.waitForLoadState('networkidle')
+  expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([])
+})
