@@ -38,7 +38,7 @@ export function defaultConfig(origin: string): AppConfig {
     appleClientId: '',
     appleLocal: false,
     supportEmail: 'support@tivora.app',
-    icpNumber: '沪ICP备2024000000号',
+    icpNumber: '',
   }
 }
 

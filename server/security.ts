@@ -16,15 +16,18 @@ export function contentSecurityPolicy(settings: Settings): string {
   const images = extra([settings.imageBaseUrl, settings.pictureCatalogueUrl, settings.presetAvatarBase])
   const services = extra([settings.cardLookupUrl, settings.hotListUrl, settings.pictureCatalogueUrl, settings.imageBaseUrl])
   const frames = extra([settings.webHostUrl])
+  // Sign in with Apple runs Apple's own script; it is allowed only when that road is configured.
+  const appleScript =
+    settings.apple.provider === 'real' && settings.apple.clientId ? ' https://appleid.cdn-apple.com' : ''
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${appleScript}`,
     // Vant positions popups with inline style attributes.
     "style-src 'self' 'unsafe-inline'",
     // Avatars may be any https picture address (WeChat profile pictures among them).
     `img-src 'self' data: blob: https: ${images}`.trim(),
     `media-src 'self' blob: ${images}`.trim(),
-    `connect-src 'self' ${services}`.trim(),
+    `connect-src 'self' ${services}${appleScript ? ' https://appleid.apple.com' : ''}`.trim(),
     // The web view screen shows our agreement pages and other https pages.
     `frame-src 'self' https: ${frames}`.trim(),
     // Vant's icon font ships inline as a data: address.

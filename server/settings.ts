@@ -26,6 +26,9 @@ export interface Settings {
   storeListingUrl: string
   androidMarketUrl: string
   miniProgramId: string
+  supportEmail: string
+  /** The site registration number shown on the About screen. */
+  icpNumber: string
   presetAvatarBase: string
   cardLookupUrl: string
   hotListUrl: string
@@ -107,6 +110,8 @@ export function loadSettings(env: Env = process.env): Settings {
     storeListingUrl: env.STORE_LISTING_URL || '',
     androidMarketUrl: env.ANDROID_MARKET_URL || '',
     miniProgramId: env.MINI_PROGRAM_ID || '',
+    supportEmail: env.SUPPORT_EMAIL || 'support@tivora.app',
+    icpNumber: env.ICP_NUMBER || '',
     presetAvatarBase: trimSlash(env.PRESET_AVATAR_BASE || `${publicBaseUrl}/img/avatars`),
     cardLookupUrl: trimSlash(env.CARD_LOOKUP_URL || ''),
     hotListUrl: trimSlash(env.HOT_LIST_URL || ''),

@@ -18,6 +18,8 @@ export function clientConfig(settings: Settings) {
     androidMarketUrl: settings.androidMarketUrl,
     miniProgramId: settings.miniProgramId,
     presetAvatarBase: settings.presetAvatarBase,
+    supportEmail: settings.supportEmail,
+    icpNumber: settings.icpNumber,
     wechatAuthorizeUrl: settings.wechat.provider === 'local' ? '/auth/wechat/local' : settings.wechat.authorizeUrl,
     wechatAppId: settings.wechat.appId,
     appleClientId: settings.apple.clientId,
