@@ -4,7 +4,17 @@ import fs from 'node:fs'
 import { test, expect, seedStorage, readStorage, HOME } from './support/fixtures'
 import { createSignedInUser } from '../support/users'
 import { daysInMonth } from '../../core/dates'
-import { creditCard, keypadAmount, localDate, openRecord, pickMonth, saveEntry, tapKeys, viaWallet, wallet } from './record.helpers'
+import {
+  creditCard,
+  keypadAmount,
+  localDate,
+  openRecord,
+  pickMonth,
+  saveEntry,
+  tapKeys,
+  viaWallet,
+  wallet,
+} from './record.helpers'
 
 const FOOD = { tag: '餐饮', icon: '/app/sub/food.png' }
 const SALARY = { tag: '工资', icon: '/app/add/salary.png' }
@@ -85,21 +95,50 @@ test('a visitor sees the sign-in hint, and 记一笔 asks them to sign in', asyn
   await expect(dialog).toBeHidden()
 })
 
-test('@layout the record screen, the bill tab with data and the editor', async ({ page, signIn, baseURL }, info) => {
+test('@layout the record screen, the bill tab with data and the editor', async ({
+  page,
+  signIn,
+  baseURL,
+}, info) => {
   const me = await signIn(
     { nickName: '小橙', assets: { addInfos: [wallet('2680.00')], subInfos: [creditCard('0.00')] } },
     { cache: true },
   )
   await seedStorage(page, { isShowHelped: true, yusuanNum: '3000' })
   const now = new Date()
-  const day = (back: number) => localDate(new Date(now.getFullYear(), now.getMonth(), Math.max(1, now.getDate() - back)))
+  const day = (back: number) =>
+    localDate(new Date(now.getFullYear(), now.getMonth(), Math.max(1, now.getDate() - back)))
   const save = (draft: Parameters<typeof saveEntry>[2], date: string) => saveEntry(baseURL!, me, draft, date)
   await save({ type: '收入', money: '8500', ...SALARY, remark: '十二月工资' }, day(3))
   await save({ type: '支出', money: '32.5', ...FOOD, remark: '和同事午餐', ...viaWallet }, day(0))
-  await save({ type: '支出', money: '6', tag: '交通', icon: '/app/sub/transport.png', remark: '地铁' }, day(0))
+  await save(
+    { type: '支出', money: '6', tag: '交通', icon: '/app/sub/transport.png', remark: '地铁' },
+    day(0),
+  )
   await save({ type: '支出', money: '18.8', tag: '咖啡', icon: '/app/sub/coffee.png' }, day(1))
-  await save({ type: '支出', money: '299', tag: '服饰', icon: '/app/sub/clothes.png', payType: '招商银行', payTypeIcon: '/binks/CMB.png', payId: 'jd0' }, day(1))
-  await save({ type: '支出', money: '45.9', tag: '水果', icon: '/app/sub/fruit.png', payType: '支付宝', payTypeIcon: '/pay-icon/支付宝.png' }, day(3))
+  await save(
+    {
+      type: '支出',
+      money: '299',
+      tag: '服饰',
+      icon: '/app/sub/clothes.png',
+      payType: '招商银行',
+      payTypeIcon: '/binks/CMB.png',
+      payId: 'jd0',
+    },
+    day(1),
+  )
+  await save(
+    {
+      type: '支出',
+      money: '45.9',
+      tag: '水果',
+      icon: '/app/sub/fruit.png',
+      payType: '支付宝',
+      payTypeIcon: '/pay-icon/支付宝.png',
+    },
+    day(3),
+  )
 
   const dir = '.tmp/screens'
   fs.mkdirSync(dir, { recursive: true })

@@ -18,7 +18,12 @@ test('changing an entry paid through an asset account moves the balance; raising
   const [y, m, d] = today.split('-') as [string, string, string]
   const otherDay = d === '01' ? '02' : String(Number(d) - 1).padStart(2, '0')
   const lunch = await saveEntry(baseURL!, me, { type: '支出', money: '30', ...FOOD, ...viaWallet })
-  await saveEntry(baseURL!, me, { type: '支出', money: '12', ...BUS, remark: '打车' }, `${y}-${m}-${otherDay}`)
+  await saveEntry(
+    baseURL!,
+    me,
+    { type: '支出', money: '12', ...BUS, remark: '打车' },
+    `${y}-${m}-${otherDay}`,
+  )
   expect((await storedUser(server, me.user._id)).assets!.addInfos[0]!.money).toBe('70.00')
 
   await page.goto(HOME)
@@ -61,7 +66,11 @@ test('changing an entry paid through an asset account moves the balance; raising
   const account = (await storedUser(server, me.user._id)).assets!.addInfos[0]!
   expect(account.money).toBe('80.00')
   expect(account.list).toHaveLength(1)
-  expect(account.list![0]).toMatchObject({ money: 20, balance: '70.00', data: { id: lunch.id, remark: '午饭' } })
+  expect(account.list![0]).toMatchObject({
+    money: 20,
+    balance: '70.00',
+    data: { id: lunch.id, remark: '午饭' },
+  })
 
   // One press of 删除, closing and reopening: the next press is again a first press.
   await lunchRow.click()

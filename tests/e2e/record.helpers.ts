@@ -5,7 +5,8 @@ import type { SignedInUser } from '../support/users'
 import type { RunningServer } from './support/server'
 import type { AccountBook, AssetAccount, CreditAccount, Entry, User } from '../../core/types'
 
-type Draft = Pick<Entry, 'type' | 'money' | 'tag' | 'icon'> & Partial<Pick<Entry, 'payType' | 'payTypeIcon' | 'remark' | 'payId'>>
+type Draft = Pick<Entry, 'type' | 'money' | 'tag' | 'icon'> &
+  Partial<Pick<Entry, 'payType' | 'payTypeIcon' | 'remark' | 'payId'>>
 
 /** Saves an entry through the server's save operation, as the record screen does. */
 export async function saveEntry(
@@ -108,7 +109,9 @@ export async function chooseInColumn(column: Locator, text: string): Promise<voi
       }
     })
     const target = texts.indexOf(text)
-    const pick = shown.includes(target) ? target : shown.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a))
+    const pick = shown.includes(target)
+      ? target
+      : shown.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a))
     await items.nth(pick).click()
     await column.page().waitForTimeout(300)
     if (pick === target) return

@@ -1,6 +1,5 @@
 // Recording entries on the keypad and finding them in the bill tab; the asset balance refusals;
 // the help overlay once per device.
-import type { Page } from '@playwright/test'
 import { test, expect, seedStorage, HOME } from './support/fixtures'
 import { getDate } from '../../core/dates'
 import {

@@ -16,7 +16,8 @@ export interface DetailRecord {
   month: string
 }
 
-export const placeOfDetail = (d: Pick<DetailRecord, 'date' | 'month'>): DayPlace => placeOfMonthAndLabel(d.date, d.month)
+export const placeOfDetail = (d: Pick<DetailRecord, 'date' | 'month'>): DayPlace =>
+  placeOfMonthAndLabel(d.date, d.month)
 export const dayOfPlace = (p: DayPlace): string => `${p.year}-${p.month}-${p.day}`
 
 interface Reply {
@@ -27,9 +28,7 @@ interface Reply {
   removed?: number
 }
 
-export type ChangeOutcome =
-  | { ok: true; entry: Entry }
-  | { ok: false; code: string; message: string }
+export type ChangeOutcome = { ok: true; entry: Entry } | { ok: false; code: string; message: string }
 
 export async function changeOnServer(req: {
   bookId: string
@@ -49,7 +48,8 @@ export async function changeOnServer(req: {
     if (result?.errCode === 0 && result.entry) return { ok: true, entry: result.entry }
     if (result?.errCode === 'REFUSED') {
       const code = result.code ?? ''
-      if (code === 'unchanged' || code === 'nothingChanged') return { ok: false, code: 'unchanged', message: UNCHANGED }
+      if (code === 'unchanged' || code === 'nothingChanged')
+        return { ok: false, code: 'unchanged', message: UNCHANGED }
       if (code !== 'badDate' && result.errMsg) return { ok: false, code, message: result.errMsg }
     }
     console.warn(`changeEntry answered ${String(result?.errCode)} (${result?.code ?? ''})`)
@@ -60,7 +60,11 @@ export async function changeOnServer(req: {
   }
 }
 
-export async function deleteOnServer(req: { bookId: string; place: DayPlace; entryId: string }): Promise<boolean> {
+export async function deleteOnServer(req: {
+  bookId: string
+  place: DayPlace
+  entryId: string
+}): Promise<boolean> {
   try {
     const { result } = await callFunction<Reply>('deleteEntry', {
       bookId: req.bookId,

@@ -23,7 +23,8 @@ export function budgetView(
   month: string,
   now?: TimeInput,
 ): BudgetView {
-  const typed = typeof yusuanNum === 'number' ? String(yusuanNum) : typeof yusuanNum === 'string' ? yusuanNum : ''
+  const typed =
+    typeof yusuanNum === 'number' ? String(yusuanNum) : typeof yusuanNum === 'string' ? yusuanNum : ''
   const info = computeBudget(typed, spent, month, now)
   if (!info) return { kind: 'unset' }
   if (!hasData) return { kind: 'noData' }

@@ -21,7 +21,9 @@ export interface SheetAssets {
 export function sheetAssets(assets: Assets | null | undefined): SheetAssets {
   if (!assets) return { addInfos: [], subInfos: [] }
   // A JSON copy: the store's state is a reactive proxy, which structuredClone refuses.
-  const copy = JSON.parse(JSON.stringify({ addInfos: assets.addInfos ?? [], subInfos: assets.subInfos ?? [] })) as SheetAssets
+  const copy = JSON.parse(
+    JSON.stringify({ addInfos: assets.addInfos ?? [], subInfos: assets.subInfos ?? [] }),
+  ) as SheetAssets
   return { addInfos: copy.addInfos, subInfos: copy.subInfos.filter(isPayableCredit) }
 }
 
