@@ -20,7 +20,9 @@ function ensureSystemPackages() {
   }
   console.log(`Installing ${missing.join(', ')}…`)
   mustRun('apt-get', ['update', '-qq'])
-  mustRun('apt-get', ['install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  mustRun('apt-get', ['install', '-y', '-qq', ...missing], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  })
 }
 
 /** Starts the local cluster and makes the test role and database; safe to run twice. */
@@ -28,7 +30,9 @@ function ensurePostgres() {
   if (process.env.TEST_DATABASE_URL) return
   if (!isRoot || !has('pg_ctlcluster')) {
     if (inCI) {
-      console.error('PostgreSQL is needed in CI: set TEST_DATABASE_URL or run as root with postgresql installed.')
+      console.error(
+        'PostgreSQL is needed in CI: set TEST_DATABASE_URL or run as root with postgresql installed.',
+      )
       process.exit(1)
     }
     console.warn('PostgreSQL is not available: the store suites run on SQLite only.')
@@ -39,12 +43,17 @@ function ensurePostgres() {
   sh(`v=$(${version}); pg_lsclusters -h | grep -q "^$v main" || pg_createcluster "$v" main`)
   sh(`v=$(${version}); pg_ctlcluster "$v" main start 2>/dev/null || true`)
   for (let i = 0; i < 30 && run('pg_isready', ['-q', '-h', '127.0.0.1']) !== 0; i++) run('sleep', ['1'])
-  const psql = (sql) => run('runuser', ['-u', 'postgres', '--', 'psql', '-qtAc', sql], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const psql = (sql) =>
+    run('runuser', ['-u', 'postgres', '--', 'psql', '-qtAc', sql], { stdio: ['ignore', 'pipe', 'inherit'] })
   psql(
     "DO $$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'app') THEN CREATE ROLE app LOGIN PASSWORD 'app'; END IF; END $$",
   )
-  if (run('runuser', ['-u', 'postgres', '--', 'psql', '-lqt'], { stdio: ['ignore', 'pipe', 'inherit'] }) === 0) {
-    sh("runuser -u postgres -- psql -lqt | cut -d'|' -f1 | grep -qw tivora_test || runuser -u postgres -- createdb -O app tivora_test")
+  if (
+    run('runuser', ['-u', 'postgres', '--', 'psql', '-lqt'], { stdio: ['ignore', 'pipe', 'inherit'] }) === 0
+  ) {
+    sh(
+      "runuser -u postgres -- psql -lqt | cut -d'|' -f1 | grep -qw tivora_test || runuser -u postgres -- createdb -O app tivora_test",
+    )
   }
   process.env.TEST_DATABASE_URL = 'postgres://app:app@127.0.0.1:5432/tivora_test'
 }

@@ -12,9 +12,18 @@ function origin(url: string): string | null {
 
 export function contentSecurityPolicy(settings: Settings): string {
   const extra = (urls: string[]) =>
-    [...new Set(urls.map(origin).filter((o): o is string => o !== null && o !== origin(settings.publicBaseUrl)))].join(' ')
+    [
+      ...new Set(
+        urls.map(origin).filter((o): o is string => o !== null && o !== origin(settings.publicBaseUrl)),
+      ),
+    ].join(' ')
   const images = extra([settings.imageBaseUrl, settings.pictureCatalogueUrl, settings.presetAvatarBase])
-  const services = extra([settings.cardLookupUrl, settings.hotListUrl, settings.pictureCatalogueUrl, settings.imageBaseUrl])
+  const services = extra([
+    settings.cardLookupUrl,
+    settings.hotListUrl,
+    settings.pictureCatalogueUrl,
+    settings.imageBaseUrl,
+  ])
   const frames = extra([settings.webHostUrl])
   // Sign in with Apple runs Apple's own script; it is allowed only when that road is configured.
   const appleScript =

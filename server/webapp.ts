@@ -20,7 +20,8 @@ export function clientConfig(settings: Settings) {
     presetAvatarBase: settings.presetAvatarBase,
     supportEmail: settings.supportEmail,
     icpNumber: settings.icpNumber,
-    wechatAuthorizeUrl: settings.wechat.provider === 'local' ? '/auth/wechat/local' : settings.wechat.authorizeUrl,
+    wechatAuthorizeUrl:
+      settings.wechat.provider === 'local' ? '/auth/wechat/local' : settings.wechat.authorizeUrl,
     wechatAppId: settings.wechat.appId,
     appleClientId: settings.apple.clientId,
     /** Local Apple sign-in: the app asks `/auth/apple/local-token` for a token. */
@@ -63,7 +64,8 @@ export async function registerWebApp(app: FastifyInstance, settings: Settings): 
       wildcard: true,
       setHeaders(res, file) {
         const name = path.basename(file)
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        if (file.includes(`${path.sep}assets${path.sep}`))
+          res.header('cache-control', 'public, max-age=31536000, immutable')
         else if (name === 'sw.js' || name.endsWith('.webmanifest')) res.header('cache-control', 'no-cache')
         else res.header('cache-control', 'public, max-age=86400')
       },
@@ -73,7 +75,10 @@ export async function registerWebApp(app: FastifyInstance, settings: Settings): 
   const sendIndex = (reply: FastifyReply) =>
     indexHtml
       ? reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml)
-      : reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".')
+      : reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send('The app is not built yet: run "npm run build".')
 
   app.get('/', async (_req, reply) => sendIndex(reply))
 

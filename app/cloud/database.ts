@@ -73,7 +73,9 @@ class QueryBuilder<C extends CollectionName> {
 
   where(condition: Condition): this {
     const filter = toFilter(condition)
-    return this.with({ where: this.query.where ? { op: 'and', filters: [this.query.where, filter] } : filter })
+    return this.with({
+      where: this.query.where ? { op: 'and', filters: [this.query.where, filter] } : filter,
+    })
   }
 
   orderBy(field: string, order: 'asc' | 'desc' = 'asc'): this {
@@ -101,7 +103,12 @@ class QueryBuilder<C extends CollectionName> {
   }
 
   update(data: Patch<C>): Promise<UpdateResult> {
-    return send({ action: 'update', collection: this.name, query: this.query, data: data as Record<string, unknown> })
+    return send({
+      action: 'update',
+      collection: this.name,
+      query: this.query,
+      data: data as Record<string, unknown>,
+    })
   }
 
   remove(): Promise<RemoveResult> {

@@ -14,6 +14,7 @@ export async function uploadFile(file: Blob, fileName = 'picture'): Promise<Uplo
   const form = new FormData()
   form.append('file', file, fileName)
   const reply = await request<UploadReply>('/api/files', { method: 'POST', body: form })
-  if (typeof reply.fileID !== 'string') throw new CloudError('upload answered no fileID', 'UPLOAD_FAILED', 200)
+  if (typeof reply.fileID !== 'string')
+    throw new CloudError('upload answered no fileID', 'UPLOAD_FAILED', 200)
   return reply
 }

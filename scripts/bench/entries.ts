@@ -50,14 +50,37 @@ async function bench(engine: string, store: DocumentStore): Promise<void> {
   const medians: number[] = []
   for (const size of SIZES) {
     const uid = `bench-${size}-${randomBytes(3).toString('hex')}`
-    const bookId = await store.insert('accountBook', { name: '默认账本', avatar: '/book-icon/orange.png', bindUser: uid, data: dayTree(size), createDate: 1 })
-    await store.insert('user', { _id: uid, nickName: '测试用户', accountBooks: [bookId], joinAccountBooks: [], keepAccounts: 0, totalDays: 0, runningDays: 0, lastRunningTime: 0 })
+    const bookId = await store.insert('accountBook', {
+      name: '默认账本',
+      avatar: '/book-icon/orange.png',
+      bindUser: uid,
+      data: dayTree(size),
+      createDate: 1,
+    })
+    await store.insert('user', {
+      _id: uid,
+      nickName: '测试用户',
+      accountBooks: [bookId],
+      joinAccountBooks: [],
+      keepAccounts: 0,
+      totalDays: 0,
+      runningDays: 0,
+      lastRunningTime: 0,
+    })
     const times: number[] = []
     for (let i = 0; i < SAVES; i++) {
       const t0 = performance.now()
       const res = await saveEntryOp(store, uid, {
         bookId,
-        draft: { type: '支出', money: '9.9', tag: '餐饮', icon: '/app/sub/food.png', payType: '', payTypeIcon: '', remark: '' },
+        draft: {
+          type: '支出',
+          money: '9.9',
+          tag: '餐饮',
+          icon: '/app/sub/food.png',
+          payType: '',
+          payTypeIcon: '',
+          remark: '',
+        },
         date: 0,
         today: TODAY,
       })
@@ -65,9 +88,13 @@ async function bench(engine: string, store: DocumentStore): Promise<void> {
       if (res.errCode !== 0) throw new Error(`save refused: ${JSON.stringify(res)}`)
     }
     medians.push(median(times))
-    console.log(`${engine.padEnd(10)} save one entry into a book of ${String(size).padStart(7)} entries: ${median(times).toFixed(2)} ms (median of ${SAVES})`)
+    console.log(
+      `${engine.padEnd(10)} save one entry into a book of ${String(size).padStart(7)} entries: ${median(times).toFixed(2)} ms (median of ${SAVES})`,
+    )
   }
-  console.log(`${engine.padEnd(10)} ratio 100,000-entry book / empty book: ${(medians[2]! / medians[0]!).toFixed(2)}`)
+  console.log(
+    `${engine.padEnd(10)} ratio 100,000-entry book / empty book: ${(medians[2]! / medians[0]!).toFixed(2)}`,
+  )
 }
 
 function benchMonth(tree: DayTree, month: string): void {
@@ -79,7 +106,9 @@ function benchMonth(tree: DayTree, month: string): void {
     times.push(performance.now() - t0)
     entries = bill.groups.reduce((n, g) => n + g.list.length, 0)
   }
-  console.log(`month computation on a 100,000-entry book, ${entries} entries in the month: ${median(times).toFixed(2)} ms (median of 15)`)
+  console.log(
+    `month computation on a 100,000-entry book, ${entries} entries in the month: ${median(times).toFixed(2)} ms (median of 15)`,
+  )
 }
 
 /** The worst case: all 100,000 entries booked in one month. */

@@ -56,15 +56,27 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 async function bench(engine: string, store: DocumentStore): Promise<void> {
   for (const size of SIZES) {
     const tree = dayTree(size)
-    const bookId = await store.insert('accountBook', { name: '默认账本', avatar: '/book-icon/orange.png', bindUser: 'u', data: tree, createDate: 1 })
-    const uid = await store.insert('user', { nickName: '测试用户', accountBooks: [bookId], joinAccountBooks: [] })
+    const bookId = await store.insert('accountBook', {
+      name: '默认账本',
+      avatar: '/book-icon/orange.png',
+      bindUser: 'u',
+      data: tree,
+      createDate: 1,
+    })
+    const uid = await store.insert('user', {
+      nickName: '测试用户',
+      accountBooks: [bookId],
+      joinAccountBooks: [],
+    })
     const byBook = { op: 'eq' as const, field: '_id', value: bookId }
     let today = tree['2026']?.['12']?.['23'] ?? []
     const inserts: number[] = []
     for (let i = 0; i < INSERTS; i++) {
       today = [entry(size + i), ...today]
       const list = today
-      inserts.push(await time(() => store.update('accountBook', byBook, { data: { 2026: { 12: { 23: list } } } })))
+      inserts.push(
+        await time(() => store.update('accountBook', byBook, { data: { 2026: { 12: { 23: list } } } })),
+      )
     }
     const reads: number[] = []
     for (let i = 0; i < READS; i++) {

@@ -16,16 +16,28 @@ describe('sign-in roads', () => {
 
   /** Calls a function as a browser would; answers its result and the session cookie it set. */
   async function call(name: string, data: object, cookie?: string) {
-    const res = await t.app.inject({ method: 'POST', url: `/api/functions/${name}`, payload: data, headers: cookie ? { cookie } : {} })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/functions/${name}`,
+      payload: data,
+      headers: cookie ? { cookie } : {},
+    })
     const set = res.cookies.find((c) => c.name === t.settings.session.cookieName)
-    return { result: res.json().result as Record<string, unknown>, cookie: set?.value ? `${set.name}=${set.value}` : undefined }
+    return {
+      result: res.json().result as Record<string, unknown>,
+      cookie: set?.value ? `${set.name}=${set.value}` : undefined,
+    }
   }
   const whoAmI = async (cookie: string | undefined, uid: string) => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/db',
       headers: cookie ? { cookie } : {},
-      payload: { action: 'get', collection: 'user', query: { where: { op: 'eq', field: '_id', value: uid } } },
+      payload: {
+        action: 'get',
+        collection: 'user',
+        query: { where: { op: 'eq', field: '_id', value: uid } },
+      },
     })
     return res.statusCode
   }
@@ -38,7 +50,11 @@ describe('sign-in roads', () => {
     expect(match.result).toMatchObject({ errCode: 0, status: 'match', registered: false })
     expect(match.cookie).toBeUndefined()
 
-    const reg = await call('register', { ticket: match.result.ticket, nickName: '手机用户', avatarUrl: preset() })
+    const reg = await call('register', {
+      ticket: match.result.ticket,
+      nickName: '手机用户',
+      avatarUrl: preset(),
+    })
     expect(reg.result).toMatchObject({ errCode: 0, registered: true })
     const user = reg.result.user as Record<string, unknown>
     expect(user).toMatchObject({
@@ -55,14 +71,20 @@ describe('sign-in roads', () => {
       lastRunningTime: 0,
     })
     const users = await t.store.find('user', { where: { op: 'eq', field: 'tel', value: tel } })
-    const books = await t.store.find('accountBook', { where: { op: 'eq', field: 'bindUser', value: user._id as string } })
+    const books = await t.store.find('accountBook', {
+      where: { op: 'eq', field: 'bindUser', value: user._id as string },
+    })
     expect(users).toHaveLength(1)
     expect(books).toHaveLength(1)
     expect(books[0]).toMatchObject({ name: '默认账本', avatar: '/book-icon/orange.png', data: {} })
     expect(users[0]!.accountBooks).toEqual([books[0]!._id])
     expect(await whoAmI(reg.cookie, user._id as string)).toBe(200)
 
-    const again = await call('register', { ticket: match.result.ticket, nickName: '双胞胎', avatarUrl: preset() })
+    const again = await call('register', {
+      ticket: match.result.ticket,
+      nickName: '双胞胎',
+      avatarUrl: preset(),
+    })
     expect(again.result.errCode).toBe('TICKET_INVALID')
 
     await call('sendMsg', { tel }).catch(() => undefined)
@@ -76,19 +98,39 @@ describe('sign-in roads', () => {
   it('refuses a registration with an avatar that is neither a preset nor the WeChat one', async () => {
     const code = await issueLocalWechatCode(t.store, { openid: 'wx-avatar' })
     const { result } = await call('wechatSignIn', { code })
-    const bad = await call('register', { ticket: result.ticket, nickName: '甲', avatarUrl: 'https://evil.example/x.png' })
+    const bad = await call('register', {
+      ticket: result.ticket,
+      nickName: '甲',
+      avatarUrl: 'https://evil.example/x.png',
+    })
     expect(bad.result.errCode).toBe('INVALID_ARGUMENT')
-    expect(await t.store.find('user', { where: { op: 'eq', field: 'openid', value: 'wx-avatar' } })).toEqual([])
+    expect(await t.store.find('user', { where: { op: 'eq', field: 'openid', value: 'wx-avatar' } })).toEqual(
+      [],
+    )
   })
 
-  it('hands WeChat\'s profile to a new WeChat user and registers with it', async () => {
+  it("hands WeChat's profile to a new WeChat user and registers with it", async () => {
     const avatarUrl = `${t.settings.presetAvatarBase}/a5.jpg`
-    const code = await issueLocalWechatCode(t.store, { openid: 'wx-new', nickName: '微信里的名字很长很长很长很长', avatarUrl })
+    const code = await issueLocalWechatCode(t.store, {
+      openid: 'wx-new',
+      nickName: '微信里的名字很长很长很长很长',
+      avatarUrl,
+    })
     const first = await call('wechatSignIn', { code })
-    expect(first.result).toMatchObject({ registered: false, nickName: '微信里的名字很长很长很长很长', avatarUrl })
-    const reg = await call('register', { ticket: first.result.ticket, nickName: first.result.nickName, avatarUrl })
+    expect(first.result).toMatchObject({
+      registered: false,
+      nickName: '微信里的名字很长很长很长很长',
+      avatarUrl,
+    })
+    const reg = await call('register', {
+      ticket: first.result.ticket,
+      nickName: first.result.nickName,
+      avatarUrl,
+    })
     expect(reg.result.user).toMatchObject({ openid: 'wx-new', accountSource: 'app-微信' })
-    const second = await call('wechatSignIn', { code: await issueLocalWechatCode(t.store, { openid: 'wx-new' }) })
+    const second = await call('wechatSignIn', {
+      code: await issueLocalWechatCode(t.store, { openid: 'wx-new' }),
+    })
     expect(second.result).toMatchObject({ registered: true, user: { openid: 'wx-new' } })
   })
 
@@ -104,12 +146,22 @@ describe('sign-in roads', () => {
   })
 
   it('makes a quick WeChat user once and signs them in after', async () => {
-    const first = await call('getOpenId', { code: await issueLocalWechatCode(t.store, { openid: 'wx-quick' }) })
-    expect(first.result).toMatchObject({ errCode: 0, data: { openid: 'wx-quick' }, user: { nickName: '微信用户' } })
-    expect((first.result.user as { avatarUrl: string }).avatarUrl).toBe(`${t.settings.imageBaseUrl}/index/logo.png`)
-    expect((first.result.user as object)).not.toHaveProperty('accountSource')
+    const first = await call('getOpenId', {
+      code: await issueLocalWechatCode(t.store, { openid: 'wx-quick' }),
+    })
+    expect(first.result).toMatchObject({
+      errCode: 0,
+      data: { openid: 'wx-quick' },
+      user: { nickName: '微信用户' },
+    })
+    expect((first.result.user as { avatarUrl: string }).avatarUrl).toBe(
+      `${t.settings.imageBaseUrl}/index/logo.png`,
+    )
+    expect(first.result.user as object).not.toHaveProperty('accountSource')
     await call('getOpenId', { code: await issueLocalWechatCode(t.store, { openid: 'wx-quick' }) })
-    expect(await t.store.find('user', { where: { op: 'eq', field: 'openid', value: 'wx-quick' } })).toHaveLength(1)
+    expect(
+      await t.store.find('user', { where: { op: 'eq', field: 'openid', value: 'wx-quick' } }),
+    ).toHaveLength(1)
   })
 
   it('checks Apple tokens: valid ones sign in, tampered and expired ones do not', async () => {
@@ -120,8 +172,13 @@ describe('sign-in roads', () => {
 
     const [header, payload, signature] = token.split('.') as [string, string, string]
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString())
-    const forgedPayload = Buffer.from(JSON.stringify({ ...claims, sub: 'apple-user-2' })).toString('base64url')
-    expect((await call('appleSignIn', { identityToken: `${header}.${forgedPayload}.${signature}` })).result.errCode).toBe('APPLE_REFUSED')
+    const forgedPayload = Buffer.from(JSON.stringify({ ...claims, sub: 'apple-user-2' })).toString(
+      'base64url',
+    )
+    expect(
+      (await call('appleSignIn', { identityToken: `${header}.${forgedPayload}.${signature}` })).result
+        .errCode,
+    ).toBe('APPLE_REFUSED')
 
     const expired = await verifier.issueLocalToken!('apple-user-1', -60)
     expect((await call('appleSignIn', { identityToken: expired })).result.errCode).toBe('APPLE_REFUSED')
@@ -147,7 +204,10 @@ describe('sign-in roads', () => {
 
   it('tells only whether a nickname is taken', async () => {
     await makeUser(t.store, { nickName: '有人用了' })
-    expect((await call('nickNameTaken', { nickName: '有人用了' })).result).toEqual({ errCode: 0, taken: true })
+    expect((await call('nickNameTaken', { nickName: '有人用了' })).result).toEqual({
+      errCode: 0,
+      taken: true,
+    })
     expect((await call('nickNameTaken', { nickName: '没人用' })).result).toEqual({ errCode: 0, taken: false })
   })
 

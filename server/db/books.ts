@@ -12,9 +12,13 @@ export async function removeBooks(tx: DocumentStore, ids: string[]): Promise<num
       fields: [field],
     })
     for (const user of holders) {
-      await tx.update('user', { op: 'eq', field: '_id', value: user._id }, {
-        [field]: stringList(user[field]).filter((id) => !gone.has(id)),
-      })
+      await tx.update(
+        'user',
+        { op: 'eq', field: '_id', value: user._id },
+        {
+          [field]: stringList(user[field]).filter((id) => !gone.has(id)),
+        },
+      )
     }
   }
   return removed
@@ -22,9 +26,17 @@ export async function removeBooks(tx: DocumentStore, ids: string[]): Promise<num
 
 /** The join: the user with both id lists replaced by the book documents, in list order. */
 export async function expandUsers(store: DocumentStore, users: StoredDoc[]): Promise<StoredDoc[]> {
-  const ids = [...new Set(users.flatMap((u) => [...stringList(u.accountBooks), ...stringList(u.joinAccountBooks)]))]
-  const books = ids.length ? await store.find('accountBook', { where: { op: 'in', field: '_id', values: ids } }) : []
+  const ids = [
+    ...new Set(users.flatMap((u) => [...stringList(u.accountBooks), ...stringList(u.joinAccountBooks)])),
+  ]
+  const books = ids.length
+    ? await store.find('accountBook', { where: { op: 'in', field: '_id', values: ids } })
+    : []
   const byId = new Map(books.map((b) => [b._id, b]))
   const pick = (list: unknown) => stringList(list).flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []))
-  return users.map((u) => ({ ...u, accountBooks: pick(u.accountBooks), joinAccountBooks: pick(u.joinAccountBooks) }))
+  return users.map((u) => ({
+    ...u,
+    accountBooks: pick(u.accountBooks),
+    joinAccountBooks: pick(u.joinAccountBooks),
+  }))
 }

@@ -10,13 +10,23 @@ describe('database endpoint', () => {
   afterAll(() => t.close())
 
   const post = (payload: unknown, cookie?: string) =>
-    t.app.inject({ method: 'POST', url: '/api/db', payload: payload as object, headers: cookie ? { cookie } : {} })
+    t.app.inject({
+      method: 'POST',
+      url: '/api/db',
+      payload: payload as object,
+      headers: cookie ? { cookie } : {},
+    })
 
   it('caps whole-collection and sorted reads at 100 documents', async () => {
-    for (let i = 0; i < 130; i++) await t.store.insert('emailfoApp', { id: i, name: `通知${i}`, date: '2026-12-23', content: '' })
+    for (let i = 0; i < 130; i++)
+      await t.store.insert('emailfoApp', { id: i, name: `通知${i}`, date: '2026-12-23', content: '' })
     const all = await post({ action: 'get', collection: 'emailfoApp', query: {} })
     expect((all.json().data as unknown[]).length).toBe(100)
-    const asked = await post({ action: 'get', collection: 'emailfoApp', query: { limit: 500, orderBy: [{ field: 'id', order: 'desc' }] } })
+    const asked = await post({
+      action: 'get',
+      collection: 'emailfoApp',
+      query: { limit: 500, orderBy: [{ field: 'id', order: 'desc' }] },
+    })
     const rows = asked.json().data as { id: number }[]
     expect(rows).toHaveLength(100)
     expect(rows[0]!.id).toBe(129)
@@ -25,10 +35,31 @@ describe('database endpoint', () => {
   it('answers one document itself for getOne, and null when none matches', async () => {
     const { user } = await makeUser(t.store, { nickName: '单个' })
     const cookie = await t.signIn(user._id)
-    const one = await post({ action: 'get', collection: 'user', query: { where: { op: 'eq', field: '_id', value: user._id } }, getOne: true }, cookie)
+    const one = await post(
+      {
+        action: 'get',
+        collection: 'user',
+        query: { where: { op: 'eq', field: '_id', value: user._id } },
+        getOne: true,
+      },
+      cookie,
+    )
     expect(one.json()).toMatchObject({ errCode: 0, data: { _id: user._id, nickName: '单个' } })
     const none = await post(
-      { action: 'get', collection: 'user', query: { where: { op: 'and', filters: [{ op: 'eq', field: '_id', value: user._id }, { op: 'eq', field: 'nickName', value: 'x' }] } }, getOne: true },
+      {
+        action: 'get',
+        collection: 'user',
+        query: {
+          where: {
+            op: 'and',
+            filters: [
+              { op: 'eq', field: '_id', value: user._id },
+              { op: 'eq', field: 'nickName', value: 'x' },
+            ],
+          },
+        },
+        getOne: true,
+      },
       cookie,
     )
     expect(none.json()).toEqual({ errCode: 0, data: null })

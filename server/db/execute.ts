@@ -15,7 +15,10 @@ export async function executeDb(store: DocumentStore, uid: string | null, req: D
     const withBooks = req.withBooks === true
     if (withBooks && req.collection !== 'user') throw new Denied('only users are joined with their books')
     await rules.read({ uid, store }, req.query, { withBooks })
-    let docs = await store.find(req.collection, { ...req.query, limit: req.getOne ? 1 : cap(req.query.limit) })
+    let docs = await store.find(req.collection, {
+      ...req.query,
+      limit: req.getOne ? 1 : cap(req.query.limit),
+    })
     if (withBooks) docs = await expandUsers(store, docs)
     return req.getOne ? { errCode: 0, data: docs[0] ?? null } : { errCode: 0, data: docs }
   }
@@ -38,7 +41,10 @@ export async function executeDb(store: DocumentStore, uid: string | null, req: D
         if (!req.query.where) throw new Denied('a removal names the documents it removes')
         const n =
           req.collection === 'accountBook'
-            ? await removeBooks(tx, (await tx.find('accountBook', { where: req.query.where, fields: ['_id'] })).map((b) => b._id))
+            ? await removeBooks(
+                tx,
+                (await tx.find('accountBook', { where: req.query.where, fields: ['_id'] })).map((b) => b._id),
+              )
             : await tx.remove(req.collection, req.query.where)
         return { errCode: 0, deleted: n, affectedDocs: n }
       }

@@ -28,20 +28,41 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
   afterAll(() => t.close())
 
   const call = async (cookie: string, name: string, data: object) =>
-    (await t.app.inject({ method: 'POST', url: `/api/functions/${name}`, payload: data, headers: { cookie } })).json()
-      .result as Record<string, unknown>
-  const book = async (id: string) => (await t.store.find('accountBook', { where: byId(id) }))[0]!.data as DayTree
+    (
+      await t.app.inject({
+        method: 'POST',
+        url: `/api/functions/${name}`,
+        payload: data,
+        headers: { cookie },
+      })
+    ).json().result as Record<string, unknown>
+  const book = async (id: string) =>
+    (await t.store.find('accountBook', { where: byId(id) }))[0]!.data as DayTree
   const user = async (id: string) => (await t.store.find('user', { where: byId(id) }))[0]!
 
   it('saves at the head of the booking day, with the recorder, the counters and the account', async () => {
     const wallet = makeAssetAccount({ id: 'zc1', money: '100.00' })
-    const { user: u, book: b } = await makeUser(t.store, { nickName: '记账人', assets: { addInfos: [wallet], subInfos: [] } })
+    const { user: u, book: b } = await makeUser(t.store, {
+      nickName: '记账人',
+      assets: { addInfos: [wallet], subInfos: [] },
+    })
     const cookie = await t.signIn(u._id)
-    const first = await call(cookie, 'saveEntry', { bookId: b._id, entry: draft({ money: '3.' }), date: '2026-03-05', today: TODAY })
+    const first = await call(cookie, 'saveEntry', {
+      bookId: b._id,
+      entry: draft({ money: '3.' }),
+      date: '2026-03-05',
+      today: TODAY,
+    })
     expect(first).toMatchObject({ errCode: 0, date: '2026-03-05' })
     const second = await call(cookie, 'saveEntry', {
       bookId: b._id,
-      entry: draft({ money: '30', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1', remark: '午饭' }),
+      entry: draft({
+        money: '30',
+        payType: '微信',
+        payTypeIcon: '/binks/WX.png',
+        payId: 'zc1',
+        remark: '午饭',
+      }),
       date: '2026-03-05',
       today: TODAY,
     })
@@ -57,8 +78,10 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
     expect(account.list![0]).toMatchObject({ id: 0, type: '支出', money: '30.00', balance: '70.00' })
   })
 
-  it('refuses an expense beyond the asset account\'s balance and writes nothing', async () => {
-    const { user: u, book: b } = await makeUser(t.store, { assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '10.00' })], subInfos: [] } })
+  it("refuses an expense beyond the asset account's balance and writes nothing", async () => {
+    const { user: u, book: b } = await makeUser(t.store, {
+      assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '10.00' })], subInfos: [] },
+    })
     const cookie = await t.signIn(u._id)
     const res = await call(cookie, 'saveEntry', {
       bookId: b._id,
@@ -66,13 +89,19 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       date: 0,
       today: TODAY,
     })
-    expect(res).toMatchObject({ errCode: 'REFUSED', code: 'insufficientBalance', errMsg: '当前支付方式的余额不足，请检查' })
+    expect(res).toMatchObject({
+      errCode: 'REFUSED',
+      code: 'insufficientBalance',
+      errMsg: '当前支付方式的余额不足，请检查',
+    })
     expect(await book(b._id)).toEqual({})
     expect(await user(u._id)).toMatchObject({ keepAccounts: 0, assets: { addInfos: [{ money: '10.00' }] } })
   })
 
   it('changes and deletes by entry id, moving the account each time; an emptied day keeps its key', async () => {
-    const { user: u, book: b } = await makeUser(t.store, { assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '10.00' })], subInfos: [] } })
+    const { user: u, book: b } = await makeUser(t.store, {
+      assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '10.00' })], subInfos: [] },
+    })
     const cookie = await t.signIn(u._id)
     const saved = await call(cookie, 'saveEntry', {
       bookId: b._id,
@@ -82,8 +111,12 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
     })
     const entryId = (saved.entry as Entry).id
     const place = { bookId: b._id, day: '2026-12-01', entryId }
-    expect(await call(cookie, 'changeEntry', { ...place, money: '20', remark: '' })).toMatchObject({ code: 'insufficientBalance' })
-    expect(await call(cookie, 'changeEntry', { ...place, money: 5, remark: '改了' })).toMatchObject({ errCode: 0 })
+    expect(await call(cookie, 'changeEntry', { ...place, money: '20', remark: '' })).toMatchObject({
+      code: 'insufficientBalance',
+    })
+    expect(await call(cookie, 'changeEntry', { ...place, money: 5, remark: '改了' })).toMatchObject({
+      errCode: 0,
+    })
     expect((await book(b._id))['2026']!['12']!['01']![0]).toMatchObject({ money: '5', remark: '改了' })
     expect(((await user(u._id)).assets as Assets).addInfos[0]!.money).toBe('5.00')
 
@@ -115,9 +148,15 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
   it('keeps all 300 entries that three users of one book save at once, with changes and deletions racing', async () => {
     const owner = await makeUser(t.store)
     const friends = [await makeUser(t.store), await makeUser(t.store)]
-    for (const f of friends) await t.store.update('user', byId(f.user._id), { joinAccountBooks: [owner.book._id] })
+    for (const f of friends)
+      await t.store.update('user', byId(f.user._id), { joinAccountBooks: [owner.book._id] })
     const cookies = await Promise.all([owner, ...friends].map((x) => t.signIn(x.user._id)))
-    const victim = await call(cookies[0]!, 'saveEntry', { bookId: owner.book._id, entry: draft({ money: '1' }), date: '2026-06-01', today: TODAY })
+    const victim = await call(cookies[0]!, 'saveEntry', {
+      bookId: owner.book._id,
+      entry: draft({ money: '1' }),
+      date: '2026-06-01',
+      today: TODAY,
+    })
     const victimId = (victim.entry as Entry).id
     const days = ['2026-06-01', '2026-06-02', '2026-06-03']
     const saves = Array.from({ length: 300 }, (_, i) =>
@@ -129,22 +168,36 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       }),
     )
     const races = [
-      call(cookies[0]!, 'changeEntry', { bookId: owner.book._id, day: '2026-06-01', entryId: victimId, money: '2', remark: 'x' }),
+      call(cookies[0]!, 'changeEntry', {
+        bookId: owner.book._id,
+        day: '2026-06-01',
+        entryId: victimId,
+        money: '2',
+        remark: 'x',
+      }),
       call(cookies[0]!, 'deleteEntry', { bookId: owner.book._id, day: '2026-06-01', entryId: victimId }),
     ]
     const results = await Promise.all([...saves, ...races])
     expect(results.every((r) => r.errCode === 0 || r.code === 'notFound')).toBe(true)
     const tree = await book(owner.book._id)
     const remarks = days.flatMap((d) => tree['2026']!['06']![d.slice(8)]!.map((e) => e.remark))
-    expect(remarks.filter((r) => r.startsWith('n')).sort()).toEqual(Array.from({ length: 300 }, (_, i) => `n${i}`).sort())
+    expect(remarks.filter((r) => r.startsWith('n')).sort()).toEqual(
+      Array.from({ length: 300 }, (_, i) => `n${i}`).sort(),
+    )
     for (const [i, d] of days.entries()) {
-      expect(tree['2026']!['06']![d.slice(8)]!.filter((e) => e.remark.startsWith('n')).every((e) => Number(e.remark.slice(1)) % 3 === i)).toBe(true)
+      expect(
+        tree['2026']!['06']![d.slice(8)]!.filter((e) => e.remark.startsWith('n')).every(
+          (e) => Number(e.remark.slice(1)) % 3 === i,
+        ),
+      ).toBe(true)
     }
     expect((await user(owner.user._id)).keepAccounts).toBe(101)
   }, 60_000)
 
-  it('writes neither the entry nor the account when the save fails after the book\'s write', async () => {
-    const { user: u, book: b } = await makeUser(t.store, { assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '50.00' })], subInfos: [] } })
+  it("writes neither the entry nor the account when the save fails after the book's write", async () => {
+    const { user: u, book: b } = await makeUser(t.store, {
+      assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '50.00' })], subInfos: [] },
+    })
     const failing = failAfterBookWrite(t.store)
     await expect(
       saveEntryOp(failing, u._id, {

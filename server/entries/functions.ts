@@ -28,7 +28,12 @@ export const saveEntryFn = defineFunction({
   }),
   async handler(ctx, data) {
     if (!ctx.caller.uid) return unauthenticated
-    return saveEntryOp(ctx.deps.store, ctx.caller.uid, { bookId: data.bookId, draft: data.entry, date: data.date, today: data.today })
+    return saveEntryOp(ctx.deps.store, ctx.caller.uid, {
+      bookId: data.bookId,
+      draft: data.entry,
+      date: data.date,
+      today: data.today,
+    })
   },
 })
 

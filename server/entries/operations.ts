@@ -42,7 +42,11 @@ interface Locked {
 async function lockDay(tx: DocumentStore, uid: string, bookId: string, place: DayPlace): Promise<Locked> {
   const [me] = await tx.find('user', { where: byId(uid), lock: true })
   if (!me) throw new Denied('the signed-in user no longer exists', 401)
-  const [book] = await tx.find('accountBook', { where: byId(bookId), fields: ['bindUser', dayField(place)], lock: true })
+  const [book] = await tx.find('accountBook', {
+    where: byId(bookId),
+    fields: ['bindUser', dayField(place)],
+    lock: true,
+  })
   if (!book) throw new Denied('no such book')
   const member = stringList(me.joinAccountBooks).includes(bookId)
   if (book.bindUser !== uid && !member) throw new Denied('a book is written by its owner and members only')
@@ -51,7 +55,9 @@ async function lockDay(tx: DocumentStore, uid: string, bookId: string, place: Da
 
 async function writeDay(tx: DocumentStore, bookId: string, place: DayPlace, tree: DayTree): Promise<void> {
   const list = tree[place.year]?.[place.month]?.[place.day] ?? []
-  await tx.update('accountBook', byId(bookId), { data: { [place.year]: { [place.month]: { [place.day]: list } } } })
+  await tx.update('accountBook', byId(bookId), {
+    data: { [place.year]: { [place.month]: { [place.day]: list } } },
+  })
 }
 
 export interface SaveRequest {
@@ -92,7 +98,10 @@ export async function saveEntryOp(store: DocumentStore, uid: string, req: SaveRe
     })
     if (!outcome.ok) return refused(outcome.refusal)
     await writeDay(tx, req.bookId, place, outcome.tree)
-    await tx.update('user', byId(uid), { ...outcome.streak, ...(outcome.assetsChanged ? { assets: outcome.assets } : {}) })
+    await tx.update('user', byId(uid), {
+      ...outcome.streak,
+      ...(outcome.assetsChanged ? { assets: outcome.assets } : {}),
+    })
     return { errCode: 0, entry, date: dayText(place) }
   })
 }
@@ -106,7 +115,11 @@ export interface ChangeRequest {
   remark: string
 }
 
-export async function changeEntryOp(store: DocumentStore, uid: string, req: ChangeRequest): Promise<EntryResult> {
+export async function changeEntryOp(
+  store: DocumentStore,
+  uid: string,
+  req: ChangeRequest,
+): Promise<EntryResult> {
   const place = placeOfDate(req.day)
   if (!place) return refused({ code: 'badDate', message: '入账日期不正确' })
   return store.transaction(async (tx) => {
@@ -136,7 +149,13 @@ export async function deleteEntryOp(
   if (!place) return refused({ code: 'badDate', message: '入账日期不正确' })
   return store.transaction(async (tx) => {
     const { me, tree } = await lockDay(tx, uid, req.bookId, place)
-    const outcome = deleteEntry({ tree, place, entryId: req.entryId, assets: me.assets as Assets | undefined, userId: uid })
+    const outcome = deleteEntry({
+      tree,
+      place,
+      entryId: req.entryId,
+      assets: me.assets as Assets | undefined,
+      userId: uid,
+    })
     if (outcome.removed.length > 0) await writeDay(tx, req.bookId, place, outcome.tree)
     if (outcome.assetsChanged) await tx.update('user', byId(uid), { assets: outcome.assets })
     return { errCode: 0, date: dayText(place), removed: outcome.removed.length }

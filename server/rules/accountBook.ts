@@ -32,7 +32,8 @@ export const accountBookRules: CollectionRules = {
     const owners = boundValues(query.where, 'bindUser')
     if (owners && [...owners].every((v) => v === uid)) return
     const books = await booksByQuery(ctx, query)
-    if (books.some((b) => !b.owner && !b.member)) throw new Denied('a book is read by its owner and members only')
+    if (books.some((b) => !b.owner && !b.member))
+      throw new Denied('a book is read by its owner and members only')
   },
 
   async add(ctx, data) {
@@ -47,8 +48,9 @@ export const accountBookRules: CollectionRules = {
     const books = await booksByQuery(ctx, query)
     const renames = patch.name !== undefined || patch.avatar !== undefined
     for (const b of books) {
-      if (renames && !b.owner) throw new Denied('a book\'s name and cover are changed by its owner only')
-      if (patch.data !== undefined && !b.owner && !b.member) throw new Denied('a book is written by its owner and members only')
+      if (renames && !b.owner) throw new Denied("a book's name and cover are changed by its owner only")
+      if (patch.data !== undefined && !b.owner && !b.member)
+        throw new Denied('a book is written by its owner and members only')
     }
     return patch
   },

@@ -35,7 +35,9 @@ export function parse<T>(schema: z.ZodType<T>, data: unknown, what: string): T {
   const result = schema.safeParse(data)
   if (!result.success) {
     const issue = result.error.issues[0]
-    throw new Invalid(`${what}: ${issue ? `${issue.path.join('.') || '(root)'} ${issue.message}` : 'malformed'}`)
+    throw new Invalid(
+      `${what}: ${issue ? `${issue.path.join('.') || '(root)'} ${issue.message}` : 'malformed'}`,
+    )
   }
   return result.data
 }

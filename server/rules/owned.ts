@@ -11,12 +11,12 @@ async function confinedToCaller(ctx: RuleContext, collection: string, query: Que
   const owners = boundValues(query.where, 'bindUser')
   if (owners && [...owners].every((v) => v === uid)) return
   const ids = boundValues(query.where, '_id')
-  if (!ids) throw new Denied('only one\'s own documents are addressed')
+  if (!ids) throw new Denied("only one's own documents are addressed")
   const docs = await ctx.store.find(collection, {
     where: { op: 'in', field: '_id', values: onlyStrings(ids) },
     fields: ['bindUser'],
   })
-  if (docs.some((d) => d.bindUser !== uid)) throw new Denied('only one\'s own documents are addressed')
+  if (docs.some((d) => d.bindUser !== uid)) throw new Denied("only one's own documents are addressed")
 }
 
 interface OwnedOptions {

@@ -23,7 +23,8 @@ describe.each(testEngines())('access rules on %s', (engine) => {
     })
     return { status: res.statusCode, body: res.json() as Record<string, unknown> }
   }
-  const stored = async (collection: string, id: string) => (await t.store.find(collection, { where: byId(id) }))[0]
+  const stored = async (collection: string, id: string) =>
+    (await t.store.find(collection, { where: byId(id) }))[0]
 
   beforeAll(async () => {
     t = await startTestServer({}, engine)
@@ -41,20 +42,39 @@ describe.each(testEngines())('access rules on %s', (engine) => {
 
   describe('user documents', () => {
     it('lets a user read and join their own document with their books', async () => {
-      const own = await db(asBob, { action: 'get', collection: 'user', query: { where: byId(bob.user._id) }, getOne: true })
+      const own = await db(asBob, {
+        action: 'get',
+        collection: 'user',
+        query: { where: byId(bob.user._id) },
+        getOne: true,
+      })
       expect(own.status).toBe(200)
       expect((own.body.data as { tel: string }).tel).toBe('13800000002')
-      const joined = await db(asBob, { action: 'get', collection: 'user', query: { where: byId(bob.user._id) }, withBooks: true })
-      const [expanded] = joined.body.data as { accountBooks: { _id: string }[]; joinAccountBooks: { name: string }[] }[]
+      const joined = await db(asBob, {
+        action: 'get',
+        collection: 'user',
+        query: { where: byId(bob.user._id) },
+        withBooks: true,
+      })
+      const [expanded] = joined.body.data as {
+        accountBooks: { _id: string }[]
+        joinAccountBooks: { name: string }[]
+      }[]
       expect(expanded!.accountBooks.map((b) => b._id)).toEqual([bob.book._id])
       expect(expanded!.joinAccountBooks.map((b) => b.name)).toEqual(['默认账本'])
     })
 
     it.each([
       ['another user by id', () => ({ where: byId(alice.user._id) })],
-      ['users by phone number', () => ({ where: { op: 'eq', field: 'tel', value: '13800000001' } as Filter })],
+      [
+        'users by phone number',
+        () => ({ where: { op: 'eq', field: 'tel', value: '13800000001' } as Filter }),
+      ],
       ['ranking fields plus a private one', () => ({ fields: ['nickName', 'tel'] })],
-      ['ranking fields filtered by a private one', () => ({ fields: ['nickName'], where: { op: 'eq', field: 'tel', value: '13800000001' } as Filter })],
+      [
+        'ranking fields filtered by a private one',
+        () => ({ fields: ['nickName'], where: { op: 'eq', field: 'tel', value: '13800000001' } as Filter }),
+      ],
       ['all users without a projection', () => ({})],
     ])('refuses reading %s', async (_label, query) => {
       const res = await db(asCarol, { action: 'get', collection: 'user', query: query() })
@@ -78,11 +98,16 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       const rows = res.body.data as Record<string, unknown>[]
       expect(rows.map((r) => r.nickName)).toEqual(['bob', 'alice', 'carol'])
       expect(rows.every((r) => !('tel' in r) && !('accountBooks' in r))).toBe(true)
-      const joinOthers = await db(asCarol, { action: 'get', collection: 'user', query: { fields: ['nickName'] }, withBooks: true })
+      const joinOthers = await db(asCarol, {
+        action: 'get',
+        collection: 'user',
+        query: { fields: ['nickName'] },
+        withBooks: true,
+      })
       expect(joinOthers.status).toBe(403)
     })
 
-    it('updates only writable fields of one\'s own document, each checked', async () => {
+    it("updates only writable fields of one's own document, each checked", async () => {
       const ok = await db(asAlice, {
         action: 'update',
         collection: 'user',
@@ -97,18 +122,44 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         ['all users', asCarol, { op: 'eq', field: 'nickName', value: '小艾' }, { nickName: 'hacked' }],
         ['the phone number', asAlice, byId(alice.user._id), { tel: '13999999999' }],
         ['the WeChat identity', asAlice, byId(alice.user._id), { openid: 'someone-else' }],
-        ['a 13-character nickname', asAlice, byId(alice.user._id), { nickName: '一二三四五六七八九十一二三' }],
-        ['a book of someone else as owned', asAlice, byId(alice.user._id), { accountBooks: [alice.book._id, carol.book._id] }],
-        ['a book that does not exist as joined', asAlice, byId(alice.user._id), { joinAccountBooks: ['no-such-book-id-000000000'] }],
+        [
+          'a 13-character nickname',
+          asAlice,
+          byId(alice.user._id),
+          { nickName: '一二三四五六七八九十一二三' },
+        ],
+        [
+          'a book of someone else as owned',
+          asAlice,
+          byId(alice.user._id),
+          { accountBooks: [alice.book._id, carol.book._id] },
+        ],
+        [
+          'a book that does not exist as joined',
+          asAlice,
+          byId(alice.user._id),
+          { joinAccountBooks: ['no-such-book-id-000000000'] },
+        ],
         ['the streak counters', asAlice, byId(alice.user._id), { runningDays: 999 }],
-        ['someone else\'s upload as avatar', asAlice, byId(alice.user._id), { avatarUrl: '/files/not-mine.jpg' }],
+        [
+          "someone else's upload as avatar",
+          asAlice,
+          byId(alice.user._id),
+          { avatarUrl: '/files/not-mine.jpg' },
+        ],
       ]
       for (const [label, cookie, where, data] of refusals) {
         const res = await db(cookie, { action: 'update', collection: 'user', query: { where }, data })
         expect(res.status, label).toBeGreaterThanOrEqual(400)
       }
       const after = await stored('user', alice.user._id)
-      expect(after).toMatchObject({ nickName: '小艾', tel: '13800000001', openid: '', accountBooks: [alice.book._id], joinAccountBooks: [] })
+      expect(after).toMatchObject({
+        nickName: '小艾',
+        tel: '13800000001',
+        openid: '',
+        accountBooks: [alice.book._id],
+        joinAccountBooks: [],
+      })
       expect((await stored('user', carol.user._id))!.nickName).toBe('carol')
     })
 
@@ -116,7 +167,12 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       const res = await db(asAlice, {
         action: 'update',
         collection: 'user',
-        query: { where: { op: 'and', filters: [byId(alice.user._id), { op: 'eq', field: 'nickName', value: 'nobody' }] } },
+        query: {
+          where: {
+            op: 'and',
+            filters: [byId(alice.user._id), { op: 'eq', field: 'nickName', value: 'nobody' }],
+          },
+        },
         data: { pushCid: 'x' },
       })
       expect(res.body).toMatchObject({ errCode: 0, updated: 0 })
@@ -130,17 +186,27 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         data: { joinAccountBooks: [bob.book._id] },
       })
       expect(res.body.updated).toBe(1)
-      const book = await db(asCarol, { action: 'get', collection: 'accountBook', query: { where: byId(bob.book._id) } })
+      const book = await db(asCarol, {
+        action: 'get',
+        collection: 'accountBook',
+        query: { where: byId(bob.book._id) },
+      })
       expect((book.body.data as unknown[]).length).toBe(1)
       await t.store.update('user', byId(carol.user._id), { joinAccountBooks: [] })
     })
   })
 
   describe('books', () => {
-    const dayTree = { 2026: { 12: { 23: [{ id: '1', type: '支出', money: '12.5', tag: '餐饮', icon: '/app/sub/food.png' }] } } }
+    const dayTree = {
+      2026: {
+        12: { 23: [{ id: '1', type: '支出', money: '12.5', tag: '餐饮', icon: '/app/sub/food.png' }] },
+      },
+    }
 
     it('are read by their owner and members, never by others', async () => {
-      const query = { where: { op: 'or', filters: [{ op: 'in', field: '_id', values: [alice.book._id] }] } as Filter }
+      const query = {
+        where: { op: 'or', filters: [{ op: 'in', field: '_id', values: [alice.book._id] }] } as Filter,
+      }
       expect((await db(asAlice, { action: 'get', collection: 'accountBook', query })).status).toBe(200)
       expect((await db(asBob, { action: 'get', collection: 'accountBook', query })).status).toBe(200)
       expect((await db(asCarol, { action: 'get', collection: 'accountBook', query })).status).toBe(403)
@@ -156,7 +222,12 @@ describe.each(testEngines())('access rules on %s', (engine) => {
 
     it('have their day tree written by owner and members only', async () => {
       const write = (cookie: string) =>
-        db(cookie, { action: 'update', collection: 'accountBook', query: { where: byId(alice.book._id) }, data: { data: dayTree } })
+        db(cookie, {
+          action: 'update',
+          collection: 'accountBook',
+          query: { where: byId(alice.book._id) },
+          data: { data: dayTree },
+        })
       expect((await write(asCarol)).status).toBe(403)
       expect((await stored('accountBook', alice.book._id))!.data).toEqual({})
       expect((await write(asBob)).body).toMatchObject({ errCode: 0, updated: 1 })
@@ -175,7 +246,12 @@ describe.each(testEngines())('access rules on %s', (engine) => {
 
     it('have name and cover changed by the owner only', async () => {
       const rename = (cookie: string) =>
-        db(cookie, { action: 'update', collection: 'accountBook', query: { where: byId(alice.book._id) }, data: { name: '旅行' } })
+        db(cookie, {
+          action: 'update',
+          collection: 'accountBook',
+          query: { where: byId(alice.book._id) },
+          data: { name: '旅行' },
+        })
       expect((await rename(asBob)).status).toBe(403)
       expect((await stored('accountBook', alice.book._id))!.name).toBe('默认账本')
       expect((await rename(asAlice)).body.affectedDocs).toBe(1)
@@ -184,20 +260,37 @@ describe.each(testEngines())('access rules on %s', (engine) => {
 
     it('are created for oneself only', async () => {
       const book = { name: '出差', avatar: '/book-icon/blue.png', createDate: Date.now(), data: {} }
-      const forOther = await db(asCarol, { action: 'add', collection: 'accountBook', data: { ...book, bindUser: alice.user._id } })
+      const forOther = await db(asCarol, {
+        action: 'add',
+        collection: 'accountBook',
+        data: { ...book, bindUser: alice.user._id },
+      })
       expect(forOther.status).toBe(403)
-      const own = await db(asCarol, { action: 'add', collection: 'accountBook', data: { ...book, bindUser: carol.user._id } })
+      const own = await db(asCarol, {
+        action: 'add',
+        collection: 'accountBook',
+        data: { ...book, bindUser: carol.user._id },
+      })
       expect(own.body.errCode).toBe(0)
       expect(own.body.id).toMatch(/^[A-Za-z0-9_-]{24}$/)
-      expect(await t.store.find('accountBook', { where: { op: 'eq', field: 'bindUser', value: alice.user._id } })).toHaveLength(1)
+      expect(
+        await t.store.find('accountBook', { where: { op: 'eq', field: 'bindUser', value: alice.user._id } }),
+      ).toHaveLength(1)
     })
 
     it('are deleted by the owner only, taking every reference with them', async () => {
-      const extra = await t.store.insert('accountBook', { name: '临时', avatar: '/book-icon/orange.png', bindUser: alice.user._id, data: {}, createDate: 1 })
+      const extra = await t.store.insert('accountBook', {
+        name: '临时',
+        avatar: '/book-icon/orange.png',
+        bindUser: alice.user._id,
+        data: {},
+        createDate: 1,
+      })
       await t.store.update('user', byId(alice.user._id), { accountBooks: [alice.book._id, extra] })
       await t.store.update('user', byId(bob.user._id), { joinAccountBooks: [alice.book._id, extra] })
       await t.store.update('user', byId(carol.user._id), { joinAccountBooks: [extra] })
-      const remove = (cookie: string) => db(cookie, { action: 'remove', collection: 'accountBook', query: { where: byId(extra) } })
+      const remove = (cookie: string) =>
+        db(cookie, { action: 'remove', collection: 'accountBook', query: { where: byId(extra) } })
       expect((await remove(asBob)).status).toBe(403)
       expect(await stored('accountBook', extra)).toBeDefined()
       expect((await remove(asAlice)).body).toMatchObject({ errCode: 0, affectedDocs: 1 })
@@ -214,27 +307,78 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       expect((read.body.data as unknown[]).length).toBe(1)
       for (const collection of ['iconInfoApp', 'app-version', 'emailfoApp', 'email']) {
         expect((await db(asAlice, { action: 'add', collection, data: { id: 'x' } })).status).toBe(403)
-        expect((await db(asAlice, { action: 'update', collection, query: { where: { op: 'eq', field: 'id', value: 'x' } }, data: { a: 1 } })).status).toBe(403)
-        expect((await db(asAlice, { action: 'remove', collection, query: { where: { op: 'eq', field: 'id', value: 'x' } } })).status).toBe(403)
+        expect(
+          (
+            await db(asAlice, {
+              action: 'update',
+              collection,
+              query: { where: { op: 'eq', field: 'id', value: 'x' } },
+              data: { a: 1 },
+            })
+          ).status,
+        ).toBe(403)
+        expect(
+          (
+            await db(asAlice, {
+              action: 'remove',
+              collection,
+              query: { where: { op: 'eq', field: 'id', value: 'x' } },
+            })
+          ).status,
+        ).toBe(403)
       }
       expect(await t.store.find('emailfoApp')).toEqual([])
     })
 
     it('keep feedback and deletion requests to their filer', async () => {
-      const ticket = { name: '建议', type: '功能建议', url: '', content: [{ type: 'user', content: '好用', date: '2026-12-23' }], date: '2026-12-23', flag: 1 }
-      const filed = await db(asAlice, { action: 'add', collection: 'feedback', data: { ...ticket, bindUser: alice.user._id } })
+      const ticket = {
+        name: '建议',
+        type: '功能建议',
+        url: '',
+        content: [{ type: 'user', content: '好用', date: '2026-12-23' }],
+        date: '2026-12-23',
+        flag: 1,
+      }
+      const filed = await db(asAlice, {
+        action: 'add',
+        collection: 'feedback',
+        data: { ...ticket, bindUser: alice.user._id },
+      })
       expect(filed.body.errCode).toBe(0)
-      expect((await db(asAlice, { action: 'add', collection: 'feedback', data: { ...ticket, bindUser: bob.user._id } })).status).toBe(403)
-      const mine = await db(asAlice, { action: 'get', collection: 'feedback', query: { where: { op: 'eq', field: 'bindUser', value: alice.user._id } } })
+      expect(
+        (
+          await db(asAlice, {
+            action: 'add',
+            collection: 'feedback',
+            data: { ...ticket, bindUser: bob.user._id },
+          })
+        ).status,
+      ).toBe(403)
+      const mine = await db(asAlice, {
+        action: 'get',
+        collection: 'feedback',
+        query: { where: { op: 'eq', field: 'bindUser', value: alice.user._id } },
+      })
       expect((mine.body.data as unknown[]).length).toBe(1)
-      const theirs = await db(asBob, { action: 'get', collection: 'feedback', query: { where: { op: 'eq', field: 'bindUser', value: alice.user._id } } })
+      const theirs = await db(asBob, {
+        action: 'get',
+        collection: 'feedback',
+        query: { where: { op: 'eq', field: 'bindUser', value: alice.user._id } },
+      })
       expect(theirs.status).toBe(403)
-      const closeOthers = await db(asBob, { action: 'update', collection: 'feedback', query: { where: byId(filed.body.id as string) }, data: { flag: 3 } })
+      const closeOthers = await db(asBob, {
+        action: 'update',
+        collection: 'feedback',
+        query: { where: byId(filed.body.id as string) },
+        data: { flag: 3 },
+      })
       expect(closeOthers.status).toBe(403)
       expect((await stored('feedback', filed.body.id as string))!.flag).toBe(1)
 
       const request = { flag: 1, date: Date.now(), dateStr: '2026-12-23', bindUser: carol.user._id }
-      expect((await db(asCarol, { action: 'add', collection: 'userdel', data: request })).body.errCode).toBe(0)
+      expect((await db(asCarol, { action: 'add', collection: 'userdel', data: request })).body.errCode).toBe(
+        0,
+      )
       expect((await db(asCarol, { action: 'add', collection: 'userdel', data: request })).status).toBe(403)
       expect(await t.store.find('userdel')).toHaveLength(1)
     })
@@ -244,8 +388,17 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         { action: 'get', collection: 'user', query: { where: byId(alice.user._id) } },
         { action: 'get', collection: 'accountBook', query: { where: byId(alice.book._id) } },
         { action: 'get', collection: 'feedback', query: {} },
-        { action: 'update', collection: 'user', query: { where: byId(alice.user._id) }, data: { nickName: 'x' } },
-        { action: 'add', collection: 'accountBook', data: { name: 'x', avatar: '/book-icon/a.png', bindUser: alice.user._id, createDate: 1 } },
+        {
+          action: 'update',
+          collection: 'user',
+          query: { where: byId(alice.user._id) },
+          data: { nickName: 'x' },
+        },
+        {
+          action: 'add',
+          collection: 'accountBook',
+          data: { name: 'x', avatar: '/book-icon/a.png', bindUser: alice.user._id, createDate: 1 },
+        },
         { action: 'get', collection: '_sessions', query: {} },
       ]
       for (const req of reads) {

@@ -17,7 +17,10 @@ const filter: z.ZodType<Filter> = z.lazy(() =>
 
 const query = z.strictObject({
   where: filter.optional(),
-  orderBy: z.array(z.strictObject({ field, order: z.enum(['asc', 'desc']) })).max(5).optional(),
+  orderBy: z
+    .array(z.strictObject({ field, order: z.enum(['asc', 'desc']) }))
+    .max(5)
+    .optional(),
   fields: z.array(field).max(50).optional(),
   limit: z.number().int().min(0).max(1000).optional(),
   skip: z.number().int().min(0).max(1_000_000).optional(),
@@ -57,16 +60,26 @@ export const userPatch = z.strictObject({
     .string()
     .refine((s) => [...s].length >= 1 && [...s].length <= 12, 'a nickname has 1 to 12 characters')
     .optional(),
-  avatarUrl: z.string().max(1000).regex(/^(https?:\/\/|\/)/).optional(),
+  avatarUrl: z
+    .string()
+    .max(1000)
+    .regex(/^(https?:\/\/|\/)/)
+    .optional(),
   accountBooks: z.array(id).max(500).optional(),
   joinAccountBooks: z.array(id).max(500).optional(),
   assets: z
-    .strictObject({ addInfos: z.array(account).max(200).optional(), subInfos: z.array(account).max(200).optional() })
+    .strictObject({
+      addInfos: z.array(account).max(200).optional(),
+      subInfos: z.array(account).max(200).optional(),
+    })
     .optional(),
   subIcons: z.array(category).max(300).optional(),
   addIcons: z.array(category).max(300).optional(),
   memoList: z.array(z.record(z.string(), z.json())).max(2000).optional(),
-  isReadEmail: z.array(z.union([text(100), z.number()])).max(10_000).optional(),
+  isReadEmail: z
+    .array(z.union([text(100), z.number()]))
+    .max(10_000)
+    .optional(),
   pushCid: text(200).optional(),
 })
 

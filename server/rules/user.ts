@@ -1,7 +1,15 @@
 import { RANKING_FIELDS } from '../../core/types'
 import { isOwnFile } from '../files/fileStore'
 import { boundValues, filterFields } from './bounds'
-import { callerDoc, deny, parse, signedIn, stringList, type CollectionRules, type RuleContext } from './context'
+import {
+  callerDoc,
+  deny,
+  parse,
+  signedIn,
+  stringList,
+  type CollectionRules,
+  type RuleContext,
+} from './context'
 import { Denied } from './denied'
 import { userPatch } from './schemas'
 import type { Query } from '../../core/cloudProtocol'
@@ -15,7 +23,12 @@ function onlySelf(query: Query, uid: string): boolean {
   return ids !== null && [...ids].every((v) => v === uid)
 }
 
-async function checkNewBooks(ctx: RuleContext, ids: string[], stored: unknown, mustOwn: boolean): Promise<void> {
+async function checkNewBooks(
+  ctx: RuleContext,
+  ids: string[],
+  stored: unknown,
+  mustOwn: boolean,
+): Promise<void> {
   const known = new Set(stringList(stored))
   const added = [...new Set(ids.filter((id) => !known.has(id)))]
   if (added.length === 0) return
@@ -24,14 +37,15 @@ async function checkNewBooks(ctx: RuleContext, ids: string[], stored: unknown, m
     fields: ['bindUser'],
   })
   if (books.length !== added.length) throw new Denied('a listed book does not exist')
-  if (mustOwn && books.some((b) => b.bindUser !== ctx.uid)) throw new Denied('only books one owns are listed as owned')
+  if (mustOwn && books.some((b) => b.bindUser !== ctx.uid))
+    throw new Denied('only books one owns are listed as owned')
 }
 
 export const userRules: CollectionRules = {
   async read(ctx, query, { withBooks }) {
     const uid = signedIn(ctx)
     if (onlySelf(query, uid)) return
-    if (withBooks) throw new Denied('only one\'s own books are joined')
+    if (withBooks) throw new Denied("only one's own books are joined")
     const fields = query.fields ?? []
     const ranking =
       fields.length > 0 &&
@@ -49,7 +63,7 @@ export const userRules: CollectionRules = {
     const patch = parse(userPatch, data, 'user fields')
     const me = await callerDoc(ctx)
     if (patch.avatarUrl?.startsWith('/files/') && !(await isOwnFile(ctx.store, uid, patch.avatarUrl))) {
-      throw new Denied('an uploaded avatar must be one\'s own upload')
+      throw new Denied("an uploaded avatar must be one's own upload")
     }
     if (patch.accountBooks) await checkNewBooks(ctx, patch.accountBooks, me.accountBooks, true)
     if (patch.joinAccountBooks) await checkNewBooks(ctx, patch.joinAccountBooks, me.joinAccountBooks, false)

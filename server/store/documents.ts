@@ -21,7 +21,10 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** Objects merge key by key, recursively; lists, texts, numbers and nulls replace. */
-export function deepMerge(target: Record<string, unknown>, patch: Record<string, unknown>): Record<string, unknown> {
+export function deepMerge(
+  target: Record<string, unknown>,
+  patch: Record<string, unknown>,
+): Record<string, unknown> {
   const out: Record<string, unknown> = { ...target }
   for (const [key, value] of Object.entries(patch)) {
     if (value === undefined) continue

@@ -8,5 +8,6 @@ const url = process.env.TEST_DATABASE_URL
 if (url) {
   storeSuite('PostgreSQL', () => openPostgresStore(url, { schema: `t_${randomBytes(6).toString('hex')}` }))
 } else {
-  describe.skip('document store on PostgreSQL (set TEST_DATABASE_URL)', () => it('needs a server', () => undefined))
+  describe.skip('document store on PostgreSQL (set TEST_DATABASE_URL)', () =>
+    it('needs a server', () => undefined))
 }

@@ -116,7 +116,10 @@ class PostgresOps {
   }
 
   /** Locks the matched rows, so concurrent merges into one document apply one after the other. */
-  private async select(collection: string, where: Filter): Promise<{ id: string; body: Record<string, unknown> }[]> {
+  private async select(
+    collection: string,
+    where: Filter,
+  ): Promise<{ id: string; body: Record<string, unknown> }[]> {
     const params: unknown[] = [collection]
     const sql = `SELECT d.id AS id, d.body AS body FROM docs d WHERE d.coll = $1 AND (${compileFilter(dialect, collection, where, params)}) ORDER BY d.seq FOR UPDATE OF d`
     return (await this.db.query<{ id: string; body: Record<string, unknown> }>(sql, params)).rows
@@ -125,7 +128,9 @@ class PostgresOps {
   async update(collection: string, where: Filter, patch: Record<string, unknown>): Promise<number> {
     const rows = await this.select(collection, where)
     const treePatch =
-      collection === SPLIT_COLLECTION && patch[SPLIT_FIELD] !== undefined ? splitDayTree(patch[SPLIT_FIELD]) : null
+      collection === SPLIT_COLLECTION && patch[SPLIT_FIELD] !== undefined
+        ? splitDayTree(patch[SPLIT_FIELD])
+        : null
     const bodyPatch = bodyOf(collection, patch)
     for (const row of rows) {
       if (Object.keys(bodyPatch).length > 0) {
@@ -227,7 +232,8 @@ export interface PostgresOptions {
 
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<DocumentStore> {
   const schema = options.schema
-  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name "${schema}"`)
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))
+    throw new Error(`invalid schema name "${schema}"`)
   const pool = new pg.Pool({
     connectionString: url,
     max: options.max ?? 10,

@@ -22,7 +22,7 @@ export const ID_COLUMN = 'd.id'
 function checkField(collection: string, field: string): string[] {
   const path = fieldPath(field)
   if (collection === SPLIT_COLLECTION && path[0] === SPLIT_FIELD) {
-    throw new StoreError('a book\'s day tree cannot be queried')
+    throw new StoreError("a book's day tree cannot be queried")
   }
   return path
 }
@@ -71,6 +71,7 @@ export function compileOrder(d: Dialect, collection: string, keys: SortKey[] | u
 export function compileLimit(d: Dialect, params: unknown[], limit?: number, skip?: number): string {
   let sql = ''
   if (limit !== undefined) sql += ` LIMIT ${d.param(params, Math.max(0, Math.floor(limit)))}`
-  if (skip) sql += `${limit === undefined ? ` LIMIT ${d.noLimit}` : ''} OFFSET ${d.param(params, Math.max(0, Math.floor(skip)))}`
+  if (skip)
+    sql += `${limit === undefined ? ` LIMIT ${d.noLimit}` : ''} OFFSET ${d.param(params, Math.max(0, Math.floor(skip)))}`
   return sql
 }

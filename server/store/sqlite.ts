@@ -97,7 +97,9 @@ class SqliteOps {
     sql += ` ORDER BY ${compileOrder(dialect, collection, options.orderBy)}`
     sql += compileLimit(dialect, params, options.limit, options.skip)
     const rows = this.db.prepare(sql).all(...params) as { id: string; body: string }[]
-    const docs = rows.map((r) => ({ _id: r.id, ...(JSON.parse(r.body) as Record<string, unknown>) }) as StoredDoc)
+    const docs = rows.map(
+      (r) => ({ _id: r.id, ...(JSON.parse(r.body) as Record<string, unknown>) }) as StoredDoc,
+    )
     if (collection === SPLIT_COLLECTION && wantsField(options.fields, SPLIT_FIELD)) {
       this.attachDayTrees(docs, wantedDays(options.fields))
     }
@@ -115,7 +117,11 @@ class SqliteOps {
               'SELECT book_id, day_key, entries FROM book_days WHERE book_id IN (SELECT value FROM json_each(?)) AND day_key IN (SELECT value FROM json_each(?))',
             )
             .all(books, JSON.stringify(days))
-        : this.db.prepare('SELECT book_id, day_key, entries FROM book_days WHERE book_id IN (SELECT value FROM json_each(?))').all(books)
+        : this.db
+            .prepare(
+              'SELECT book_id, day_key, entries FROM book_days WHERE book_id IN (SELECT value FROM json_each(?))',
+            )
+            .all(books)
     ) as { book_id: string; day_key: string; entries: string }[]
     for (const row of rows) {
       byBook.get(row.book_id)!.push([row.day_key, JSON.parse(row.entries)])
@@ -125,7 +131,9 @@ class SqliteOps {
 
   insert(collection: string, doc: NewDoc): string {
     const id = doc._id ?? newId()
-    this.db.prepare('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)').run(collection, id, JSON.stringify(bodyOf(collection, doc)))
+    this.db
+      .prepare('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)')
+      .run(collection, id, JSON.stringify(bodyOf(collection, doc)))
     if (collection === SPLIT_COLLECTION && doc[SPLIT_FIELD] !== undefined) {
       this.writeDays(id, splitDayTree(doc[SPLIT_FIELD]))
     }
@@ -142,7 +150,9 @@ class SqliteOps {
     const rows = this.select(collection, where)
     const write = this.db.prepare('UPDATE docs SET body = ? WHERE coll = ? AND id = ?')
     const treePatch =
-      collection === SPLIT_COLLECTION && patch[SPLIT_FIELD] !== undefined ? splitDayTree(patch[SPLIT_FIELD]) : null
+      collection === SPLIT_COLLECTION && patch[SPLIT_FIELD] !== undefined
+        ? splitDayTree(patch[SPLIT_FIELD])
+        : null
     const bodyPatch = bodyOf(collection, patch)
     for (const row of rows) {
       if (Object.keys(bodyPatch).length > 0) {
@@ -158,7 +168,9 @@ class SqliteOps {
     const upsert = this.db.prepare(
       'INSERT INTO book_days (book_id, day_key, entries) VALUES (?, ?, ?) ON CONFLICT (book_id, day_key) DO UPDATE SET entries = excluded.entries',
     )
-    const mark = this.db.prepare("INSERT INTO book_days (book_id, day_key, entries) VALUES (?, ?, 'null') ON CONFLICT DO NOTHING")
+    const mark = this.db.prepare(
+      "INSERT INTO book_days (book_id, day_key, entries) VALUES (?, ?, 'null') ON CONFLICT DO NOTHING",
+    )
     for (const [key, value] of rows) {
       if (isMarker(key)) mark.run(bookId, key)
       else upsert.run(bookId, key, JSON.stringify(value))
@@ -169,7 +181,9 @@ class SqliteOps {
     const ids = this.select(collection, where).map((r) => r.id)
     if (ids.length === 0) return 0
     const list = JSON.stringify(ids)
-    this.db.prepare('DELETE FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))').run(collection, list)
+    this.db
+      .prepare('DELETE FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))')
+      .run(collection, list)
     if (collection === SPLIT_COLLECTION) {
       this.db.prepare('DELETE FROM book_days WHERE book_id IN (SELECT value FROM json_each(?))').run(list)
     }

@@ -22,7 +22,9 @@ export function storeSuite(engine: string, open: () => Promise<DocumentStore>): 
       expect(id).toMatch(/^[A-Za-z0-9_-]{24,}$/)
       const other = await store.insert('user', { nickName: '小红' })
       expect(other).not.toBe(id)
-      expect(await store.find('user', { where: byId(id) })).toEqual([{ _id: id, nickName: '小明', joinAccountBooks: [] }])
+      expect(await store.find('user', { where: byId(id) })).toEqual([
+        { _id: id, nickName: '小明', joinAccountBooks: [] },
+      ])
     })
 
     it('merges objects key by key and replaces lists, texts and numbers', async () => {
@@ -61,7 +63,8 @@ export function storeSuite(engine: string, open: () => Promise<DocumentStore>): 
 
     it('finds by `in` joined by `or`, each document once, in insertion order', async () => {
       const ids = []
-      for (const name of ['b1', 'b2', 'b3', 'b4']) ids.push(await store.insert('accountBook', { name, data: {} }))
+      for (const name of ['b1', 'b2', 'b3', 'b4'])
+        ids.push(await store.insert('accountBook', { name, data: {} }))
       const found = await store.find('accountBook', {
         where: {
           op: 'or',
@@ -113,13 +116,17 @@ export function storeSuite(engine: string, open: () => Promise<DocumentStore>): 
       expect(page2.map((u) => u.nickName)).toEqual(['d', 'e'])
     })
 
-    it('keeps a book\'s day tree whole on the wire while a change rewrites only its month', async () => {
+    it("keeps a book's day tree whole on the wire while a change rewrites only its month", async () => {
       const entry = (id: string) => ({ id, type: '支出', money: '1', tag: '餐饮' })
       const id = await store.insert('accountBook', { name: '默认账本', bindUser: 'u', data: {} })
       expect((await store.find('accountBook', { where: byId(id) }))[0]!.data).toEqual({})
       await store.update('accountBook', byId(id), { data: { 2026: { 12: { 23: [entry('1')] } } } })
-      await store.update('accountBook', byId(id), { data: { 2026: { 11: { '05': [entry('2')] } }, 2025: {} } })
-      await store.update('accountBook', byId(id), { data: { 2026: { 12: { 23: [entry('3'), entry('1')], 24: [] } } } })
+      await store.update('accountBook', byId(id), {
+        data: { 2026: { 11: { '05': [entry('2')] } }, 2025: {} },
+      })
+      await store.update('accountBook', byId(id), {
+        data: { 2026: { 12: { 23: [entry('3'), entry('1')], 24: [] } } },
+      })
       const [book] = await store.find('accountBook', { where: byId(id) })
       expect(book).toEqual({
         _id: id,
@@ -132,20 +139,35 @@ export function storeSuite(engine: string, open: () => Promise<DocumentStore>): 
       })
       const [nameOnly] = await store.find('accountBook', { where: byId(id), fields: ['name'] })
       expect(nameOnly).toEqual({ _id: id, name: '默认账本' })
-      const [oneDay] = await store.find('accountBook', { where: byId(id), fields: ['bindUser', 'data.2026.12.23', 'data.2026.01.01'] })
-      expect(oneDay).toEqual({ _id: id, bindUser: 'u', data: { 2026: { 12: { 23: [entry('3'), entry('1')] } } } })
+      const [oneDay] = await store.find('accountBook', {
+        where: byId(id),
+        fields: ['bindUser', 'data.2026.12.23', 'data.2026.01.01'],
+      })
+      expect(oneDay).toEqual({
+        _id: id,
+        bindUser: 'u',
+        data: { 2026: { 12: { 23: [entry('3'), entry('1')] } } },
+      })
       expect(await store.remove('accountBook', byId(id))).toBe(1)
       const again = await store.insert('accountBook', { _id: id, name: 'x' })
       expect((await store.find('accountBook', { where: byId(again) }))[0]!.data).toEqual({})
     })
 
     it('joins a user with the books of both lists, in list order, skipping missing ones', async () => {
-      const own = await store.insert('accountBook', { name: 'own', data: { 2026: { '01': { '02': [{ id: '1' }] } } } })
+      const own = await store.insert('accountBook', {
+        name: 'own',
+        data: { 2026: { '01': { '02': [{ id: '1' }] } } },
+      })
       const joinedA = await store.insert('accountBook', { name: 'a', data: {} })
       const joinedB = await store.insert('accountBook', { name: 'b', data: {} })
-      const uid = await store.insert('user', { accountBooks: [own], joinAccountBooks: [joinedB, 'gone', joinedA] })
+      const uid = await store.insert('user', {
+        accountBooks: [own],
+        joinAccountBooks: [joinedB, 'gone', joinedA],
+      })
       const [user] = await expandUsers(store, await store.find('user', { where: byId(uid) }))
-      expect((user!.accountBooks as { data: unknown }[]).map((b) => b.data)).toEqual([{ 2026: { '01': { '02': [{ id: '1' }] } } }])
+      expect((user!.accountBooks as { data: unknown }[]).map((b) => b.data)).toEqual([
+        { 2026: { '01': { '02': [{ id: '1' }] } } },
+      ])
       expect((user!.joinAccountBooks as { name: string }[]).map((b) => b.name)).toEqual(['b', 'a'])
     })
 
@@ -183,7 +205,9 @@ export function storeSuite(engine: string, open: () => Promise<DocumentStore>): 
 
     it('refuses field names that could change the query', async () => {
       await expect(store.find('user', { where: eq("a') OR 1=1 --", 'x') })).rejects.toThrow(/invalid field/)
-      await expect(store.find('user', { orderBy: [{ field: 'a;drop', order: 'asc' }] })).rejects.toThrow(/invalid field/)
+      await expect(store.find('user', { orderBy: [{ field: 'a;drop', order: 'asc' }] })).rejects.toThrow(
+        /invalid field/,
+      )
     })
   })
 }

@@ -44,11 +44,24 @@ describe('server start-up', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tivora-start-'))
     dirs.push(dataDir)
     const port = await freePort()
-    const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WECHAT_PROVIDER: 'local', SMS_PROVIDER: 'console', PUSH_PROVIDER: 'local', LOG_LEVEL: 'warn', ...env },
-      stdio: 'ignore',
-    })
+    const child = spawn(
+      process.execPath,
+      [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          DATA_DIR: dataDir,
+          WECHAT_PROVIDER: 'local',
+          SMS_PROVIDER: 'console',
+          PUSH_PROVIDER: 'local',
+          LOG_LEVEL: 'warn',
+          ...env,
+        },
+        stdio: 'ignore',
+      },
+    )
     children.push(child)
     return { port, dataDir, health: await waitForHealth(port, child) }
   }
@@ -66,9 +79,13 @@ describe('server start-up', () => {
     expect(doc!.data.payIcons[0]).toBe('/pay-icon/钱包.png')
   }, 30_000)
 
-  it.runIf(process.env.TEST_DATABASE_URL)('runs on PostgreSQL when DATABASE_URL is set', async () => {
-    const { dataDir, health } = await start({ DATABASE_URL: process.env.TEST_DATABASE_URL! })
-    expect(health).toEqual({ ok: true, engine: 'postgres' })
-    expect(existsSync(path.join(dataDir, 'tivora.sqlite'))).toBe(false)
-  }, 30_000)
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'runs on PostgreSQL when DATABASE_URL is set',
+    async () => {
+      const { dataDir, health } = await start({ DATABASE_URL: process.env.TEST_DATABASE_URL! })
+      expect(health).toEqual({ ok: true, engine: 'postgres' })
+      expect(existsSync(path.join(dataDir, 'tivora.sqlite'))).toBe(false)
+    },
+    30_000,
+  )
 })

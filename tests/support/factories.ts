@@ -28,7 +28,14 @@ export async function makeUser(
   book: Partial<AccountBook> = {},
 ): Promise<{ user: User; book: AccountBook }> {
   const uid = await store.insert('user', newUserFields(overrides))
-  const bookFields = { name: '默认账本', avatar: '/book-icon/orange.png', bindUser: uid, data: {}, createDate: Date.now(), ...book }
+  const bookFields = {
+    name: '默认账本',
+    avatar: '/book-icon/orange.png',
+    bindUser: uid,
+    data: {},
+    createDate: Date.now(),
+    ...book,
+  }
   const bookId = await store.insert('accountBook', bookFields)
   await store.update('user', { op: 'eq', field: '_id', value: uid }, { accountBooks: [bookId] })
   const [user] = await store.find('user', { where: { op: 'eq', field: '_id', value: uid } })

@@ -32,7 +32,9 @@ export function testEngines(): Engine[] {
 
 export async function openTestStore(engine: Engine, dataDir: string): Promise<DocumentStore> {
   if (engine === 'postgres') {
-    return openPostgresStore(process.env.TEST_DATABASE_URL!, { schema: `t_${randomBytes(6).toString('hex')}` })
+    return openPostgresStore(process.env.TEST_DATABASE_URL!, {
+      schema: `t_${randomBytes(6).toString('hex')}`,
+    })
   }
   return openSqliteStore(path.join(dataDir, 'tivora.sqlite'))
 }

@@ -17,7 +17,9 @@ export async function createSignedInUser(
   where: { dataDir: string } | { databaseUrl: string },
   fields: Partial<User> = {},
 ): Promise<SignedInUser> {
-  const settings = loadSettings('dataDir' in where ? { DATA_DIR: where.dataDir } : { DATABASE_URL: where.databaseUrl })
+  const settings = loadSettings(
+    'dataDir' in where ? { DATA_DIR: where.dataDir } : { DATABASE_URL: where.databaseUrl },
+  )
   const store = await openStore(settings)
   try {
     const { user, book } = await makeUser(store, fields)
