@@ -8,15 +8,23 @@ export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 let loadingShown = false
 
+/** A message toast never takes a tap meant for the screen under it. */
+const PASS_THROUGH = 'tv-toast-pass'
+
 export function toast(options: { title: string; icon?: ToastIcon; duration?: number }): void {
   loadingShown = false
   const { title, icon = 'none', duration = 2000 } = options
   if (icon === 'loading') {
     showLoadingToast({ message: title, duration, forbidClick: true })
   } else if (icon === 'success' || icon === 'error') {
-    showToast({ type: icon === 'success' ? 'success' : 'fail', message: title, duration })
+    showToast({
+      type: icon === 'success' ? 'success' : 'fail',
+      message: title,
+      duration,
+      className: PASS_THROUGH,
+    })
   } else {
-    showToast({ type: 'text', message: title, duration, wordBreak: 'break-word' })
+    showToast({ type: 'text', message: title, duration, wordBreak: 'break-word', className: PASS_THROUGH })
   }
 }
 

@@ -140,12 +140,18 @@ test.describe('tabs', () => {
     await expect(page.getByText('正在加载中')).toBeHidden()
   })
 
-  test('a picked month is shown in the header as 年…月的账单', async ({ page }) => {
+  test('a picked month is shown in the header as 年…月的账单, and the current month again after another screen', async ({ page }) => {
     await page.clock.install({ time: new Date('2026-12-23T09:00:00+08:00') })
     await page.goto(HOME)
     await expect(page.getByText('2026年12月的账单')).toBeVisible()
     await pickMonth(page, '2026', '03')
     await expect(page.getByText('2026年03月的账单')).toBeVisible()
+
+    // Another screen pushed and popped: the home screen comes back on the current month.
+    await tabButton(page, '记一笔').click()
+    await expect(page).toHaveURL(/\/pages\/add\/add/)
+    await page.goBack()
+    await expect(page.getByText('2026年12月的账单')).toBeVisible()
   })
 })
 
