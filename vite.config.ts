@@ -3,7 +3,6 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { staticFolder } from './app/build/staticFolder'
 import { serviceWorker } from './app/build/serviceWorker'
-import { appIcons } from './app/build/appIcons'
 import { firstScreenReport } from './app/build/firstScreenReport'
 import { vantIconFont } from './app/build/vantIconFont'
 
@@ -13,7 +12,6 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     vantIconFont(),
     staticFolder(),
-    appIcons(),
     serviceWorker(),
     firstScreenReport(),
   ],

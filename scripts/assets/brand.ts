@@ -24,6 +24,8 @@ function logoBody(): string {
 
 const logo = () => svgView(120, 120, 120, 120, logoBody())
 const dialogMark = () => svgView(24, 24, 120, 120, logoBody())
+/** The installable app's home-screen icon: the logo at exactly `px` pixels. */
+const appIcon = (px: number) => svgView(px, px, 120, 120, logoBody())
 
 function warn(): string {
   return svg(
@@ -127,6 +129,7 @@ export function brandAssets(): Asset[] {
     // The visitor's logo in the profile tab and the avatar of a quick sign-in user are one picture.
     ...shared([staticFile('/static/logo.png'), imgFile('/index/logo.png')], () => png(logo())),
     one(staticFile('/static/index/dialog-mark.png'), dialogMark),
+    ...[192, 512].map((px) => ({ file: `app/public/icons/icon-${px}.png`, render: () => png(appIcon(px), 1) })),
     one(staticFile('/static/warn.png'), warn),
     { file: imgFile('/index/bg-3.jpg'), render: () => jpeg(dialogBackground()) },
     one(imgFile('/app/empty.png'), emptyClipboard),

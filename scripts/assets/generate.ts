@@ -1,13 +1,13 @@
 // `npm run assets`: draws every picture and sound of the app into the image server's tree
-// (assets/img) and the packaged tree (app/static). Deterministic: the same sources give
-// byte-identical files, so a second run changes nothing.
+// (assets/img), the packaged tree (app/static) and the home-screen icons (app/public/icons).
+// Deterministic: the same sources give byte-identical files, so a second run changes nothing.
 import fs from 'node:fs'
 import path from 'node:path'
 import { IMG_ROOT } from './lib/asset'
 import { allAssets } from './manifest'
 
 const MEDIA = /\.(png|jpe?g|wav|mp3)$/i
-const OWNED_ROOTS = [IMG_ROOT, 'app/static']
+const OWNED_ROOTS = [IMG_ROOT, 'app/static', 'app/public/icons']
 
 function walk(dir: string): string[] {
   if (!fs.existsSync(dir)) return []
