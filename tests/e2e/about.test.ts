@@ -1,5 +1,5 @@
 // About: name and version, the support contact, and the agreement links into the web view.
-import { test, expect } from './support/fixtures'
+import { test, expect, TEST_ICP_NUMBER } from './support/fixtures'
 import { VERSION_NAME } from '../../app/platform/device'
 
 const ABOUT = '/pages/about/about'
@@ -12,7 +12,7 @@ test('shows the app, "V" with the running version, and the support contact', asy
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible()
   await expect(page.getByText('Tivora记账 - 您的财务好助手')).toBeVisible()
   await expect(page.getByText(`V${VERSION_NAME}`, { exact: true })).toBeVisible()
-  await expect(page.getByText(/^ICP备案号：.+/)).toBeVisible()
+  await expect(page.getByText(`ICP备案号：${TEST_ICP_NUMBER}`, { exact: true })).toBeVisible()
 
   await page.getByRole('button', { name: '联系在线客服' }).click()
   await expect(toast(page, '抱歉，客服暂未接入，请在个人中心通过问题反馈联系我们')).toBeVisible()

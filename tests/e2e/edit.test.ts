@@ -37,7 +37,7 @@ test('changing an entry paid through an asset account moves the balance; raising
   await expect(editor).toContainText('Tivora提示：账目目前只能修改金额和备注')
   await expect(editor).toContainText('记账人：小橙')
   await expect(editor).toContainText('分类：餐饮')
-  await expect(editor).toContainText('金额：￥30')
+  await expect(editor).toContainText(/金额：\s*￥30/)
   await expect(editor).toContainText('备注：无')
   await expect(editor).toContainText('支付方式：微信')
   await expect(editor.getByRole('button')).toHaveText(['删除', '修改'])

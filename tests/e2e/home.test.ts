@@ -140,7 +140,9 @@ test.describe('tabs', () => {
     await expect(page.getByText('正在加载中')).toBeHidden()
   })
 
-  test('a picked month is shown in the header as 年…月的账单, and the current month again after another screen', async ({ page }) => {
+  test('a picked month is shown in the header as 年…月的账单, and the current month again after another screen', async ({
+    page,
+  }) => {
     await page.clock.install({ time: new Date('2026-12-23T09:00:00+08:00') })
     await page.goto(HOME)
     await expect(page.getByText('2026年12月的账单')).toBeVisible()

@@ -56,10 +56,13 @@ async function addSession(context: BrowserContext, baseURL: string, s: SignedInU
   ])
 }
 
+/** The site registration number the journeys' servers are configured with. */
+export const TEST_ICP_NUMBER = '测ICP备00000000号-1'
+
 export const test = base.extend<Fixtures, WorkerFixtures>({
   server: [
     async ({}, use, workerInfo) => {
-      const server = await startServer(`w${workerInfo.workerIndex}`)
+      const server = await startServer(`w${workerInfo.workerIndex}`, { ICP_NUMBER: TEST_ICP_NUMBER })
       await use(server)
       await server.stop()
     },
