@@ -12,6 +12,7 @@ import {
   tabButton,
 } from './support/fixtures'
 import { clearSounds, grantPush, playedSounds } from './support/browserStubs'
+import { pickMonth } from './record.helpers'
 
 const SLIDER = '/static/music/slider.mp3'
 const POP = '/static/music/pop.wav'
@@ -146,7 +147,7 @@ test.describe('tabs', () => {
     await page.clock.install({ time: new Date('2026-12-23T09:00:00+08:00') })
     await page.goto(HOME)
     await expect(page.getByText('2026年12月的账单')).toBeVisible()
-    await pickMonth(page, '2026', '03')
+    await pickMonth(page, '2026-03')
     await expect(page.getByText('2026年03月的账单')).toBeVisible()
 
     // Another screen pushed and popped: the home screen comes back on the current month.
@@ -156,43 +157,6 @@ test.describe('tabs', () => {
     await expect(page.getByText('2026年12月的账单')).toBeVisible()
   })
 })
-
-async function pickMonth(page: import('@playwright/test').Page, year: string, month: string) {
-  await page.getByRole('button', { name: '选择月份' }).click()
-  const picker = page.locator('.van-picker')
-  await expect(picker).toBeVisible()
-  const columns = picker.locator('.van-picker-column')
-  await chooseInColumn(columns.nth(0), year)
-  await chooseInColumn(columns.nth(1), month)
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toBeHidden()
-}
-
-/** Taps the option with `text`, tapping nearer visible options first as a person would scroll. */
-async function chooseInColumn(column: import('@playwright/test').Locator, text: string) {
-  const items = column.locator('.van-picker-column__item')
-  for (let step = 0; step < 30; step++) {
-    const { texts, shown } = await column.evaluate((col) => {
-      const box = col.getBoundingClientRect()
-      const list = [...col.querySelectorAll('.van-picker-column__item')]
-      return {
-        texts: list.map((el) => el.textContent!.trim()),
-        shown: list.flatMap((el, i) => {
-          const r = el.getBoundingClientRect()
-          return r.top >= box.top && r.bottom <= box.bottom + 1 ? [i] : []
-        }),
-      }
-    })
-    const target = texts.indexOf(text)
-    const pick = shown.includes(target)
-      ? target
-      : shown.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a))
-    await items.nth(pick).click()
-    await column.page().waitForTimeout(300)
-    if (pick === target) return
-  }
-  throw new Error(`option ${text} not reachable`)
-}
 
 test.describe('push client id', () => {
   function fakeSubscription() {

@@ -1,9 +1,10 @@
-// Shared by the record, bill and editor journeys: entries saved the way the phone saves them, and
-// reads of what the server stored.
+// Shared by the journeys: entries saved the way the phone saves them, reads of what the server
+// stored, and the taps on the keypad and the pickers.
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { SignedInUser } from '../support/users'
 import type { RunningServer } from './support/server'
 import type { AccountBook, AssetAccount, CreditAccount, Entry, User } from '../../core/types'
+import { makeAssetAccount, makeCreditAccount } from '../../core/testing/factories'
 
 type Draft = Pick<Entry, 'type' | 'money' | 'tag' | 'icon'> &
   Partial<Pick<Entry, 'payType' | 'payTypeIcon' | 'remark' | 'payId'>>
@@ -46,37 +47,9 @@ export async function storedUser(server: RunningServer, id: string): Promise<Use
   return user as unknown as User
 }
 
-export const wallet = (money: string): AssetAccount => ({
-  id: 'zc0',
-  assetType: 'wxpay',
-  assetName: '微信',
-  money,
-  cardNum: '',
-  cardName: '',
-  cardType: '',
-  logo: 'WX',
-  otherName: '',
-  assetColor: 'green',
-})
+export const wallet = (money: string): AssetAccount => makeAssetAccount({ money })
 
-export const creditCard = (money: string): CreditAccount => ({
-  id: 'jd0',
-  assetType: 'card',
-  assetName: '信用卡',
-  money,
-  cardNum: '6225880000000000',
-  cardName: '招商银行',
-  cardType: 'CC',
-  logo: 'CMB',
-  otherName: '',
-  assetColor: 'red',
-  refundDay: 10,
-  refundCount: '',
-  refundMoney: '',
-  addDate: Date.now(),
-  isEnd: false,
-  refundType: 'one',
-})
+export const creditCard = (money: string): CreditAccount => makeCreditAccount({ money, addDate: Date.now() })
 
 export const viaWallet = { payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc0' }
 
