@@ -3,38 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { restoreBaseSet, sheetAssets } from './payment'
 import type { AssetAccount, Assets, CreditAccount } from '../../../core/types'
+import { makeAssetAccount, makeCreditAccount } from '../../../core/testing/factories'
 
-const asset = (id: string, money: string, extra: Partial<AssetAccount> = {}): AssetAccount => ({
-  id,
-  assetType: 'wxpay',
-  assetName: '微信',
-  money,
-  cardNum: '',
-  cardName: '',
-  cardType: '',
-  logo: 'WX',
-  otherName: '',
-  assetColor: 'green',
-  ...extra,
-})
-const credit = (id: string, assetType: CreditAccount['assetType'], money = '0.00'): CreditAccount => ({
-  id,
-  assetType,
-  assetName: assetType,
-  money,
-  cardNum: '',
-  cardName: '',
-  cardType: '',
-  logo: 'JR',
-  otherName: '',
-  assetColor: 'orange',
-  refundDay: 1,
-  refundCount: '',
-  refundMoney: '',
-  addDate: 0,
-  isEnd: false,
-  refundType: 'one',
-})
+const asset = (id: string, money: string): AssetAccount => makeAssetAccount({ id, money })
+const credit = (id: string, assetType: CreditAccount['assetType'], money = '0.00'): CreditAccount =>
+  makeCreditAccount({ id, assetType, money })
 
 describe('sheetAssets', () => {
   it('offers every asset account but only cards and consumer loans of the credit accounts, copied', () => {
