@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { buildEntry, checkBeforeSave, sideType } from './recordEntry'
 import type { EntryDraft } from './recordEntry'
+import { makeEntryDraft } from './testing/factories'
 
-const draft = (over: Partial<EntryDraft> = {}): EntryDraft => ({
-  type: '支出',
-  money: '12',
-  tag: '餐饮',
-  icon: '/app/sub/food.png',
-  payType: '',
-  payTypeIcon: '',
-  remark: '',
-  ...over,
-})
+const draft = (over: Partial<EntryDraft> = {}): EntryDraft => makeEntryDraft({ money: '12', ...over })
 
 describe('checkBeforeSave', () => {
   it.each([

@@ -1,12 +1,14 @@
 // Tiny builders for tests: a valid record with only the fields a case is about overridden.
+import type { EntryDraft } from '../recordEntry'
 import type { AssetAccount, Assets, CreditAccount, Entry, HistoryItem } from '../types'
 
 let seq = 0
 
-export function makeEntry(over: Partial<Entry> = {}): Entry {
-  seq += 1
+/** What the record screen hands to the save: an entry before it has an id and a recorder. */
+export function makeEntryDraft(
+  over: Partial<EntryDraft> & { payId?: string } = {},
+): EntryDraft & { payId?: string } {
   return {
-    id: `e${seq}`,
     type: '支出',
     money: '10',
     tag: '餐饮',
@@ -14,9 +16,13 @@ export function makeEntry(over: Partial<Entry> = {}): Entry {
     payType: '',
     payTypeIcon: '',
     remark: '',
-    joinInfo: { name: '小明', id: 'user-1' },
     ...over,
   }
+}
+
+export function makeEntry(over: Partial<Entry> = {}): Entry {
+  seq += 1
+  return { id: `e${seq}`, ...makeEntryDraft(), joinInfo: { name: '小明', id: 'user-1' }, ...over }
 }
 
 export function makeAssetAccount(over: Partial<AssetAccount> = {}): AssetAccount {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeAssetAccount } from '../../core/testing/factories'
+import { makeAssetAccount, makeEntryDraft } from '../../core/testing/factories'
 import type { Assets, DayTree, Entry } from '../../core/types'
 import { makeUser } from '../../tests/support/factories'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
@@ -9,16 +9,7 @@ import { saveEntryOp } from './operations'
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
 const TODAY = new Date().toISOString().slice(0, 10)
 
-const draft = (over: Record<string, unknown> = {}) => ({
-  type: '支出',
-  money: '12.5',
-  tag: '餐饮',
-  icon: '/app/sub/food.png',
-  payType: '',
-  payTypeIcon: '',
-  remark: '',
-  ...over,
-})
+const draft = (over: Parameters<typeof makeEntryDraft>[0] = {}) => makeEntryDraft({ money: '12.5', ...over })
 
 describe.each(testEngines())('entry operations on %s', (engine) => {
   let t: TestServer

@@ -1,5 +1,6 @@
 // The save's answers as the screen shows them: the entry, a refusal's own text, or the one failure text.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeEntryDraft } from '../../../core/testing/factories'
 
 // A plain stand-in: a vi.fn whose promise rejects is reported as a failure even when it is caught.
 const cloud = vi.hoisted(() => ({
@@ -15,16 +16,7 @@ vi.mock('../../cloud', () => ({
 const reply = (result: unknown) => (cloud.answer = () => Promise.resolve({ result }))
 const { saveEntry, SAVE_FAILED } = await import('./saveEntry')
 
-const entry = {
-  id: '1',
-  type: '支出',
-  money: '12',
-  tag: '餐饮',
-  icon: '/app/sub/food.png',
-  payType: '',
-  payTypeIcon: '',
-  remark: '',
-}
+const entry = { id: '1', ...makeEntryDraft({ money: '12' }) }
 const req = (bookId: string | null = 'book-12345') => ({
   bookId,
   entry,
