@@ -1,20 +1,11 @@
 // The editor's mirror of a server write in the book held in memory.
 import { describe, expect, it } from 'vitest'
 import { placeOfDetail, removeInMemory, replaceInMemory } from './editActions'
+import { makeEntry } from '../../../core/testing/factories'
 import type { DayTree, Entry } from '../../../core/types'
 
-const entry = (id: string, money = '10', extra: Partial<Entry> = {}): Entry => ({
-  id,
-  type: '支出',
-  money,
-  tag: '餐饮',
-  icon: '/app/sub/food.png',
-  payType: '',
-  payTypeIcon: '',
-  remark: '',
-  joinInfo: { name: '小橙', id: 'u1' },
-  ...extra,
-})
+const entry = (id: string, money = '10', extra: Partial<Entry> = {}): Entry =>
+  makeEntry({ id, money, ...extra })
 
 const tree = (): DayTree => ({
   '2026': { '03': { '05': [entry('a'), entry('b'), entry('a', '3')], '12': [entry('c')] } },
