@@ -1,5 +1,6 @@
 // Composing a new entry on the record-entry screen: the checks of "完成" and the record it saves.
 import { isAssetAccountId } from './accountLooks'
+import { SAVE_BALANCE_MESSAGE } from './accountMoves'
 import { greaterThan, isPositive, parseMoney, toMoney } from './money'
 import type { Entry, EntryType, MoneyText } from './types'
 
@@ -7,15 +8,8 @@ import type { Entry, EntryType, MoneyText } from './types'
 export type EntrySide = 0 | 1
 export const sideType = (side: EntrySide): EntryType => (side === 0 ? '支出' : '收入')
 
-export interface EntryDraft {
-  type: string
-  money: MoneyText
-  tag: string
-  icon: string
-  payType: string
-  payTypeIcon: string
-  remark: string
-}
+/** The fields the screen composes; `buildEntry` adds the id and the recorder. */
+export type EntryDraft = Pick<Entry, 'type' | 'money' | 'tag' | 'icon' | 'payType' | 'payTypeIcon' | 'remark'>
 
 /** The account chosen in the payment sheet, with its balance as shown there. */
 export interface LinkedAccount {
@@ -26,7 +20,7 @@ export interface LinkedAccount {
 export type SaveRefusal =
   | { code: 'noAmount'; message: '您还未输入金额哦~' }
   | { code: 'noCategory'; message: '分类选取异常，请重新选择' }
-  | { code: 'insufficientBalance'; message: '当前支付方式的余额不足，请检查' }
+  | { code: 'insufficientBalance'; message: typeof SAVE_BALANCE_MESSAGE }
 
 /**
  * The checks of "完成", in order. An amount must be a positive number: the keypad can only
@@ -43,7 +37,7 @@ export function checkBeforeSave(draft: EntryDraft, linked?: LinkedAccount | null
     isAssetAccountId(linked.id) &&
     greaterThan(amount, toMoney(linked.money))
   ) {
-    return { code: 'insufficientBalance', message: '当前支付方式的余额不足，请检查' }
+    return { code: 'insufficientBalance', message: SAVE_BALANCE_MESSAGE }
   }
   return null
 }
