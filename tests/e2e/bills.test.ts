@@ -5,19 +5,19 @@ import { test, expect, seedStorage, readStorage, HOME } from './support/fixtures
 import { createSignedInUser } from '../support/users'
 import { daysInMonth } from '../../core/dates'
 import {
+  BUS,
   creditCard,
+  FOOD,
   keypadAmount,
   localDate,
   openRecord,
   pickMonth,
+  SALARY,
   saveEntry,
   tapKeys,
   viaWallet,
   wallet,
 } from './record.helpers'
-
-const FOOD = { tag: '餐饮', icon: '/app/sub/food.png' }
-const SALARY = { tag: '工资', icon: '/app/add/salary.png' }
 
 test('expense 300 against income 100: full expense bar, a 33% income bar, the minus balance, and the budget line through its dialog', async ({
   page,
@@ -111,10 +111,7 @@ test('@layout the record screen, the bill tab with data and the editor', async (
   const save = (draft: Parameters<typeof saveEntry>[2], date: string) => saveEntry(baseURL!, me, draft, date)
   await save({ type: '收入', money: '8500', ...SALARY, remark: '十二月工资' }, day(3))
   await save({ type: '支出', money: '32.5', ...FOOD, remark: '和同事午餐', ...viaWallet }, day(0))
-  await save(
-    { type: '支出', money: '6', tag: '交通', icon: '/app/sub/transport.png', remark: '地铁' },
-    day(0),
-  )
+  await save({ type: '支出', money: '6', ...BUS, remark: '地铁' }, day(0))
   await save({ type: '支出', money: '18.8', tag: '咖啡', icon: '/app/sub/coffee.png' }, day(1))
   await save(
     {

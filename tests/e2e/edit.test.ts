@@ -1,10 +1,7 @@
 // The entry editor: view, change of amount and remark with the account following, the balance
 // refusal, the two-press delete, and a day leaving the list with its last entry.
 import { test, expect, HOME } from './support/fixtures'
-import { localDate, saveEntry, storedBook, storedUser, viaWallet, wallet } from './record.helpers'
-
-const FOOD = { tag: '餐饮', icon: '/app/sub/food.png' }
-const BUS = { tag: '交通', icon: '/app/sub/transport.png' }
+import { BUS, FOOD, localDate, saveEntry, storedBook, storedUser, viaWallet, wallet } from './record.helpers'
 
 test('changing an entry paid through an asset account moves the balance; raising it past the balance is refused; two presses delete it', async ({
   page,

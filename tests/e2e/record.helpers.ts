@@ -51,6 +51,11 @@ export const wallet = (money: string): AssetAccount => makeAssetAccount({ money 
 
 export const creditCard = (money: string): CreditAccount => makeCreditAccount({ money, addDate: Date.now() })
 
+/** Categories as the record screen saves them. */
+export const FOOD = { tag: '餐饮', icon: '/app/sub/food.png' }
+export const BUS = { tag: '交通', icon: '/app/sub/transport.png' }
+export const SALARY = { tag: '工资', icon: '/app/add/salary.png' }
+
 export const viaWallet = { payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc0' }
 
 export async function openRecord(page: Page): Promise<void> {
