@@ -1,4 +1,6 @@
 // What a new account looks like: its id, its theme and logo, and the names it is shown under.
+import { payChoice } from './categories'
+import type { PayChoice } from './categories'
 import type { AssetAccount, CreditAccount } from './types'
 
 export const ACCOUNT_THEMES = [
@@ -128,9 +130,5 @@ export const isPayableCredit = (a: Pick<CreditAccount, 'assetType'>): boolean =>
   a.assetType === 'card' || a.assetType === 'xfd'
 
 /** `payType` and `payTypeIcon` of an entry paid through the account; a wallet means no method. */
-export function accountPayChoice(a: Named & { logo: string }): { payType: string; payTypeIcon: string } {
-  const payType = accountPayName(a)
-  return payType.includes('钱包')
-    ? { payType: '', payTypeIcon: '' }
-    : { payType, payTypeIcon: `/binks/${a.logo}.png` }
-}
+export const accountPayChoice = (a: Named & { logo: string }): PayChoice =>
+  payChoice(accountPayName(a), `/binks/${a.logo}.png`)

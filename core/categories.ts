@@ -52,10 +52,11 @@ export interface PayChoice {
 }
 
 /** Choosing a wallet ("钱包") means choosing no method: both texts become empty. */
-export function basicPayChoice(path: string): PayChoice {
-  const name = payMethodName(path)
-  return name.includes('钱包') ? { payType: '', payTypeIcon: '' } : { payType: name, payTypeIcon: path }
+export function payChoice(payType: string, payTypeIcon: string): PayChoice {
+  return payType.includes('钱包') ? { payType: '', payTypeIcon: '' } : { payType, payTypeIcon }
 }
+
+export const basicPayChoice = (path: string): PayChoice => payChoice(payMethodName(path), path)
 
 /** The payment key's text: "支付方式" with nothing chosen, else the name without any "中国". */
 export function payKeyLabel(payType: string): string {
