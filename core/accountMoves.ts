@@ -73,14 +73,16 @@ const unchanged = (assets: Assets | undefined): MoveResult => ({
 export const SAVE_BALANCE_MESSAGE = '当前支付方式的余额不足，请检查'
 export const CHANGE_BALANCE_MESSAGE = '资产账户余额不足，请核实金额或前往资产调整余额'
 
+const balanceRefusal = (message: string, account: { id: string; money: MoneyText }): BalanceRefusal => ({
+  code: 'insufficientBalance',
+  message,
+  accountId: account.id,
+  balance: format2(toMoney(account.money)),
+})
+
 const refuse = (message: string, account: { id: string; money: MoneyText }): MoveResult => ({
   ok: false,
-  refusal: {
-    code: 'insufficientBalance',
-    message,
-    accountId: account.id,
-    balance: format2(toMoney(account.money)),
-  },
+  refusal: balanceRefusal(message, account),
 })
 
 // The new assets with one account replaced; every other account is shared with the input.
@@ -232,10 +234,5 @@ export function checkAccountChoice(
   if (entryType !== '支出' || kind !== 'asset') return null
   const amount = toMoney(amountText)
   if (isZero(amount) || !lessThan(toMoney(account.money), amount)) return null
-  return {
-    code: 'insufficientBalance',
-    message: '该支付方式余额不足，请检查',
-    accountId: account.id,
-    balance: format2(toMoney(account.money)),
-  }
+  return balanceRefusal('该支付方式余额不足，请检查', account)
 }
