@@ -56,30 +56,12 @@ export function streakOnDay(
 ): { case: StreakCase; update: StreakUpdate } {
   const kind = streakCase(old.lastRunningTime, today)
   const base = { lastRunningTime: today, lastRunningTimeNum: at }
-  switch (kind) {
-    case 'first':
-      return { case: kind, update: { ...base, keepAccounts: 1, totalDays: 1, runningDays: 1 } }
-    case 'sameDay':
-      return { case: kind, update: { ...base, keepAccounts: count(old.keepAccounts) + 1 } }
-    case 'consecutive':
-      return {
-        case: kind,
-        update: {
-          ...base,
-          keepAccounts: count(old.keepAccounts) + 1,
-          totalDays: count(old.totalDays) + 1,
-          runningDays: count(old.runningDays) + 1,
-        },
-      }
-    case 'gap':
-      return {
-        case: kind,
-        update: {
-          ...base,
-          keepAccounts: count(old.keepAccounts) + 1,
-          totalDays: count(old.totalDays) + 1,
-          runningDays: 1,
-        },
-      }
+  if (kind === 'first') {
+    return { case: kind, update: { ...base, keepAccounts: 1, totalDays: 1, runningDays: 1 } }
   }
+  const keepAccounts = count(old.keepAccounts) + 1
+  if (kind === 'sameDay') return { case: kind, update: { ...base, keepAccounts } }
+  // A new day: one more day in total, and the run goes on or starts again after a gap.
+  const runningDays = kind === 'consecutive' ? count(old.runningDays) + 1 : 1
+  return { case: kind, update: { ...base, keepAccounts, totalDays: count(old.totalDays) + 1, runningDays } }
 }
