@@ -65,8 +65,7 @@ export function formatDateParts({ year, month, day }: DateParts): DateText {
 
 /** Local midnight of a date text. */
 export function dateTextToLocalDate(text: string): Date {
-  const p = parseDateText(text)
-  if (!p) throw new RangeError(`not a date text: ${text}`)
+  const p = mustParse(text)
   const d = new Date(p.year, p.month - 1, p.day)
   // Years 0–99 would otherwise be read as 1900–1999.
   if (p.year < 100) d.setFullYear(p.year)

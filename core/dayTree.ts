@@ -1,7 +1,7 @@
 // The day tree of a book: year "YYYY" → month "MM" → day "DD" → entries, newest saved first.
 // Every change returns a new tree that shares the untouched branches with the old one; nothing is
 // changed in place. Keys are never removed: an emptied day keeps an empty list, and readers skip it.
-import { parseDateText } from './dates'
+import { formatDateParts, parseDateText } from './dates'
 import type { DateText, DayTree, Entry } from './types'
 
 export interface DayPlace {
@@ -10,12 +10,12 @@ export interface DayPlace {
   day: string
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
-/** The keys of a booking date; null when the text is no calendar date. */
+/** The keys of a booking date, the parts of its "YYYY-MM-DD" text; null when it is no calendar date. */
 export function placeOfDate(date: DateText): DayPlace | null {
   const p = parseDateText(date)
-  return p ? { year: String(p.year).padStart(4, '0'), month: pad2(p.month), day: pad2(p.day) } : null
+  if (!p) return null
+  const [year, month, day] = formatDateParts(p).split('-') as [string, string, string]
+  return { year, month, day }
 }
 
 /** The keys of an entry shown in a month's list: the month "YYYY-MM" and its day label ("3.05"). */
