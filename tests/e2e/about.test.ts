@@ -1,10 +1,8 @@
 // About: name and version, the support contact, and the agreement links into the web view.
-import { test, expect, TEST_ICP_NUMBER } from './support/fixtures'
+import { test, expect, TEST_ICP_NUMBER, toast } from './support/fixtures'
 import { VERSION_NAME } from '../../app/platform/device'
 
 const ABOUT = '/pages/about/about'
-const toast = (page: import('@playwright/test').Page, text: string) =>
-  page.locator('.van-toast').filter({ hasText: text })
 
 test('shows the app, "V" with the running version, and the support contact', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])

@@ -3,7 +3,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
-import { test as base, expect, HOME } from './support/fixtures'
+import { test as base, expect, HOME, toast } from './support/fixtures'
 import { startServer } from './support/server'
 
 export interface SmsInbox {
@@ -68,7 +68,7 @@ export const test = base.extend<
   ],
 })
 
-export { expect, HOME }
+export { expect, HOME, toast }
 
 let telSeq = 0
 /** A number no other test of this run uses (the per-number send caps stay out of the way). */
@@ -78,11 +78,6 @@ export function freshTel(): string {
     .padStart(8, '0')
     .slice(-8)
   return `139${tail}`
-}
-
-/** A toast's text as the user reads it. */
-export function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 /** The screens in the stack, from the bottom. */

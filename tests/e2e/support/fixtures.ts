@@ -18,6 +18,11 @@ export function tabButton(page: Page, name: string) {
   return page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
 }
 
+/** A toast's text as the user reads it. */
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
 interface Fixtures {
   /** Sign a new user in (cookie in this context) and cache them in local storage like the app does. */
   signIn(fields?: Partial<User>, options?: { cache?: boolean }): Promise<SignedInUser>
