@@ -2,15 +2,11 @@
 // the server's transaction into books of 0, 10,000 and 100,000 entries, and the month computation
 // on a 100,000-entry book. PostgreSQL runs when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { monthBill } from '../../core/bills'
 import type { DayTree, Entry } from '../../core/types'
 import { saveEntryOp } from '../../server/entries/operations'
-import { openPostgresStore } from '../../server/store/postgres'
-import { openSqliteStore } from '../../server/store/sqlite'
 import type { DocumentStore } from '../../server/store/types'
+import { median, onEachEngine, spreadTree } from './lib'
 
 const SIZES = [0, 10_000, 100_000]
 const SAVES = 40
@@ -30,22 +26,6 @@ function entry(n: number): Entry {
   }
 }
 
-/** `count` entries over the ten years before today, about 27 a day, a third of them this month. */
-function dayTree(count: number): DayTree {
-  const tree: DayTree = {}
-  const end = Date.now()
-  for (let i = 0; i < count; i++) {
-    const d = new Date(end - (i % 3650) * 86_400_000)
-    const y = String(d.getFullYear())
-    const m = String(d.getMonth() + 1).padStart(2, '0')
-    const day = String(d.getDate()).padStart(2, '0')
-    ;(((tree[y] ??= {})[m] ??= {})[day] ??= []).push(entry(i))
-  }
-  return tree
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-
 async function bench(engine: string, store: DocumentStore): Promise<void> {
   const medians: number[] = []
   for (const size of SIZES) {
@@ -54,7 +34,7 @@ async function bench(engine: string, store: DocumentStore): Promise<void> {
       name: '默认账本',
       avatar: '/book-icon/orange.png',
       bindUser: uid,
-      data: dayTree(size),
+      data: spreadTree(size, Date.now(), entry),
       createDate: 1,
     })
     await store.insert('user', {
@@ -119,21 +99,9 @@ function oneMonthTree(): DayTree {
 }
 
 async function main(): Promise<void> {
-  benchMonth(dayTree(100_000), TODAY.slice(0, 7))
+  benchMonth(spreadTree(100_000, Date.now(), entry), TODAY.slice(0, 7))
   benchMonth(oneMonthTree(), '2026-12')
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'))
-  try {
-    const sqlite = await openSqliteStore(path.join(dir, 'bench.sqlite'))
-    await bench('SQLite', sqlite)
-    await sqlite.close()
-  } finally {
-    rmSync(dir, { recursive: true, force: true })
-  }
-  const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
-  if (!url) return console.log('PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL')
-  const store = await openPostgresStore(url, { schema: `bench_${randomBytes(4).toString('hex')}` })
-  await bench('PostgreSQL', store)
-  await store.close()
+  await onEachEngine(bench)
 }
 
 main().catch((err: unknown) => {

@@ -1,16 +1,10 @@
 // Store benchmark (prints figures, asserts nothing): the median time to insert one entry into a book
 // of 0, 10,000 and 100,000 entries, and to read a user joined with such a book, on each engine.
 // PostgreSQL runs when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import pg from 'pg'
-import type { DayTree, Entry } from '../../core/types'
+import type { Entry } from '../../core/types'
 import { expandUsers } from '../../server/db/books'
-import { openPostgresStore } from '../../server/store/postgres'
-import { openSqliteStore } from '../../server/store/sqlite'
 import type { DocumentStore } from '../../server/store/types'
+import { median, onEachEngine, spreadTree } from './lib'
 
 const SIZES = [0, 10_000, 100_000]
 const INSERTS = 40
@@ -30,21 +24,6 @@ function entry(n: number): Entry {
   }
 }
 
-/** `count` entries spread over the ten years before 2026-12-23, about 27 a day. */
-function dayTree(count: number): DayTree {
-  const tree: DayTree = {}
-  const end = new Date(2026, 11, 23).getTime()
-  for (let i = 0; i < count; i++) {
-    const d = new Date(end - (i % 3650) * 86_400_000)
-    const y = String(d.getFullYear())
-    const m = String(d.getMonth() + 1).padStart(2, '0')
-    const day = String(d.getDate()).padStart(2, '0')
-    ;(((tree[y] ??= {})[m] ??= {})[day] ??= []).push(entry(i))
-  }
-  return tree
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const ms = (x: number) => `${x.toFixed(2)} ms`
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
@@ -55,7 +34,7 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 
 async function bench(engine: string, store: DocumentStore): Promise<void> {
   for (const size of SIZES) {
-    const tree = dayTree(size)
+    const tree = spreadTree(size, new Date(2026, 11, 23).getTime(), entry)
     const bookId = await store.insert('accountBook', {
       name: '默认账本',
       avatar: '/book-icon/orange.png',
@@ -93,34 +72,7 @@ async function bench(engine: string, store: DocumentStore): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'))
-  try {
-    const sqlite = await openSqliteStore(path.join(dir, 'bench.sqlite'))
-    await bench('SQLite', sqlite)
-    await sqlite.close()
-  } finally {
-    rmSync(dir, { recursive: true, force: true })
-  }
-  const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
-  if (!url) {
-    console.log('PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL')
-    return
-  }
-  const schema = `bench_${randomBytes(4).toString('hex')}`
-  const store = await openPostgresStore(url, { schema })
-  try {
-    await bench('PostgreSQL', store)
-  } finally {
-    await store.close()
-    const client = new pg.Client({ connectionString: url })
-    await client.connect()
-    await client.query(`DROP SCHEMA ${schema} CASCADE`)
-    await client.end()
-  }
-}
-
-main().catch((err: unknown) => {
+onEachEngine(bench).catch((err: unknown) => {
   console.error(err)
   process.exit(1)
 })
