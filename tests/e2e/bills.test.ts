@@ -3,13 +3,12 @@
 import fs from 'node:fs'
 import { test, expect, seedStorage, readStorage, HOME } from './support/fixtures'
 import { createSignedInUser } from '../support/users'
-import { daysInMonth } from '../../core/dates'
+import { daysInMonth, getDate } from '../../core/dates'
 import {
   BUS,
   creditCard,
   FOOD,
   keypadAmount,
-  localDate,
   openRecord,
   pickMonth,
   SALARY,
@@ -28,7 +27,7 @@ test('expense 300 against income 100: full expense bar, a 33% income bar, the mi
   await saveEntry(baseURL!, me, { type: '支出', money: '300', ...FOOD })
   await saveEntry(baseURL!, me, { type: '收入', money: '100', ...SALARY })
   const now = new Date()
-  const month = localDate(now).slice(0, 7)
+  const month = getDate(now).slice(0, 7)
   await page.goto(HOME)
 
   const summary = page.getByRole('region', { name: '月份收支概况' })
@@ -58,11 +57,11 @@ test('expense 300 against income 100: full expense bar, a 33% income bar, the mi
 
   // A month without entries: the empty list and "暂无支出数据"; the budget stays on the device.
   const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1)
-  await pickMonth(page, localDate(previous).slice(0, 7))
+  await pickMonth(page, getDate(previous).slice(0, 7))
   await expect(summary).toContainText('暂无支出数据')
   await expect(summary).toContainText('本月结余0')
   await expect(page.getByText('别慌，如果你有记账但是数据不见了')).toBeVisible()
-  expect(month).not.toBe(localDate(previous).slice(0, 7))
+  expect(month).not.toBe(getDate(previous).slice(0, 7))
 })
 
 test('a book shared with the user shows "共享" before its name and lists what its members recorded', async ({
@@ -107,7 +106,7 @@ test('@layout the record screen, the bill tab with data and the editor', async (
   await seedStorage(page, { isShowHelped: true, yusuanNum: '3000' })
   const now = new Date()
   const day = (back: number) =>
-    localDate(new Date(now.getFullYear(), now.getMonth(), Math.max(1, now.getDate() - back)))
+    getDate(new Date(now.getFullYear(), now.getMonth(), Math.max(1, now.getDate() - back)))
   const save = (draft: Parameters<typeof saveEntry>[2], date: string) => saveEntry(baseURL!, me, draft, date)
   await save({ type: '收入', money: '8500', ...SALARY, remark: '十二月工资' }, day(3))
   await save({ type: '支出', money: '32.5', ...FOOD, remark: '和同事午餐', ...viaWallet }, day(0))

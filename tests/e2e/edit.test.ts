@@ -1,7 +1,8 @@
 // The entry editor: view, change of amount and remark with the account following, the balance
 // refusal, the two-press delete, and a day leaving the list with its last entry.
 import { test, expect, HOME } from './support/fixtures'
-import { BUS, FOOD, localDate, saveEntry, storedBook, storedUser, viaWallet, wallet } from './record.helpers'
+import { getDate } from '../../core/dates'
+import { BUS, FOOD, saveEntry, storedBook, storedUser, viaWallet, wallet } from './record.helpers'
 
 test('changing an entry paid through an asset account moves the balance; raising it past the balance is refused; two presses delete it', async ({
   page,
@@ -11,7 +12,7 @@ test('changing an entry paid through an asset account moves the balance; raising
 }) => {
   const me = await signIn({ nickName: '小橙', assets: { addInfos: [wallet('100.00')], subInfos: [] } })
   const now = new Date()
-  const today = localDate(now)
+  const today = getDate(now)
   const [y, m, d] = today.split('-') as [string, string, string]
   const otherDay = d === '01' ? '02' : String(Number(d) - 1).padStart(2, '0')
   const lunch = await saveEntry(baseURL!, me, { type: '支出', money: '30', ...FOOD, ...viaWallet })

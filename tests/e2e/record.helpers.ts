@@ -4,6 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import type { SignedInUser } from '../support/users'
 import type { RunningServer } from './support/server'
 import type { AccountBook, AssetAccount, CreditAccount, Entry, User } from '../../core/types'
+import { getDate } from '../../core/dates'
 import { makeAssetAccount, makeCreditAccount } from '../../core/testing/factories'
 
 type Draft = Pick<Entry, 'type' | 'money' | 'tag' | 'icon'> &
@@ -15,7 +16,7 @@ export async function saveEntry(
   me: SignedInUser,
   draft: Draft,
   date: string | 0 = 0,
-  today = localDate(new Date()),
+  today = getDate(),
 ): Promise<Entry> {
   const res = await fetch(`${baseURL}/api/functions/saveEntry`, {
     method: 'POST',
@@ -31,9 +32,6 @@ export async function saveEntry(
   if (result.errCode !== 0) throw new Error(`saveEntry refused: ${JSON.stringify(result)}`)
   return result.entry
 }
-
-export const localDate = (d: Date): string =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
 export async function storedBook(server: RunningServer, id: string): Promise<AccountBook> {
   const store = await server.store()
