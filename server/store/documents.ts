@@ -105,6 +105,13 @@ export function splitDayTree(tree: unknown): DayRows {
   return rows
 }
 
+/** The day rows a write of `doc` carries, or null when it holds no day tree. */
+export function dayRowsOf(collection: string, doc: Record<string, unknown>): DayRows | null {
+  return collection === SPLIT_COLLECTION && doc[SPLIT_FIELD] !== undefined
+    ? splitDayTree(doc[SPLIT_FIELD])
+    : null
+}
+
 export function assembleDayTree(rows: Iterable<[string, unknown]>): Record<string, unknown> {
   const sorted = [...rows].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   const tree: Record<string, Record<string, Record<string, unknown>>> = {}
@@ -116,6 +123,19 @@ export function assembleDayTree(rows: Iterable<[string, unknown]>): Record<strin
     if (day !== '') m[day] = value
   }
   return tree
+}
+
+export interface DayRow {
+  book_id: string
+  day_key: string
+  entries: unknown
+}
+
+/** Gives each book its day tree, assembled from the day rows read for these books. */
+export function setDayTrees(books: StoredDoc[], rows: Iterable<DayRow>): void {
+  const byBook = new Map<string, [string, unknown][]>(books.map((b) => [b._id, []]))
+  for (const row of rows) byBook.get(row.book_id)!.push([row.day_key, row.entries])
+  for (const book of books) book[SPLIT_FIELD] = assembleDayTree(byBook.get(book._id)!)
 }
 
 /** A stored body never holds `_id` (it is the row key) nor the split-off day tree. */

@@ -2,20 +2,21 @@
 import pg from 'pg'
 import type { Filter, Scalar } from '../../core/cloudProtocol'
 import {
-  assembleDayTree,
   bodyOf,
+  dayRowsOf,
   deepMerge,
   project,
-  splitDayTree,
+  setDayTrees,
   SPLIT_COLLECTION,
   SPLIT_FIELD,
   wantedDays,
   wantsField,
   isMarker,
+  type DayRow,
   type DayRows,
 } from './documents'
 import { newId } from './ids'
-import { compileFilter, compileLimit, compileOrder, type Dialect } from './sqlFilter'
+import { compileFind, type Dialect } from './sqlFilter'
 import type { DocumentStore, FindOptions, NewDoc, StoredDoc } from './types'
 
 const SCHEMA = `
@@ -75,11 +76,8 @@ class PostgresOps {
   constructor(private readonly db: Queryable) {}
 
   async find(collection: string, options: FindOptions = {}): Promise<StoredDoc[]> {
-    const params: unknown[] = [collection]
-    let sql = 'SELECT d.id AS id, d.body AS body FROM docs d WHERE d.coll = $1'
-    if (options.where) sql += ` AND (${compileFilter(dialect, collection, options.where, params)})`
-    sql += ` ORDER BY ${compileOrder(dialect, collection, options.orderBy)}`
-    sql += compileLimit(dialect, params, options.limit, options.skip)
+    const params: unknown[] = []
+    let sql = compileFind(dialect, collection, options, params)
     if (options.lock) sql += ' FOR UPDATE OF d'
     const { rows } = await this.db.query<{ id: string; body: Record<string, unknown> }>(sql, params)
     const docs = rows.map((r) => ({ _id: r.id, ...r.body }) as StoredDoc)
@@ -91,15 +89,14 @@ class PostgresOps {
 
   private async attachDayTrees(docs: StoredDoc[], days: string[] | null): Promise<void> {
     if (docs.length === 0) return
-    const byBook = new Map<string, [string, unknown][]>(docs.map((d) => [d._id, []]))
-    const { rows } = await this.db.query<{ book_id: string; day_key: string; entries: unknown }>(
+    const ids = docs.map((d) => d._id)
+    const { rows } = await this.db.query<DayRow>(
       days
         ? 'SELECT book_id, day_key, entries FROM book_days WHERE book_id = ANY($1::text[]) AND day_key = ANY($2::text[])'
         : 'SELECT book_id, day_key, entries FROM book_days WHERE book_id = ANY($1::text[])',
-      days ? [[...byBook.keys()], days] : [[...byBook.keys()]],
+      days ? [ids, days] : [ids],
     )
-    for (const row of rows) byBook.get(row.book_id)!.push([row.day_key, row.entries])
-    for (const doc of docs) doc[SPLIT_FIELD] = assembleDayTree(byBook.get(doc._id)!)
+    setDayTrees(docs, rows)
   }
 
   async insert(collection: string, doc: NewDoc): Promise<string> {
@@ -109,9 +106,8 @@ class PostgresOps {
       id,
       JSON.stringify(bodyOf(collection, doc)),
     ])
-    if (collection === SPLIT_COLLECTION && doc[SPLIT_FIELD] !== undefined) {
-      await this.writeDays(id, splitDayTree(doc[SPLIT_FIELD]))
-    }
+    const days = dayRowsOf(collection, doc)
+    if (days) await this.writeDays(id, days)
     return id
   }
 
@@ -120,17 +116,14 @@ class PostgresOps {
     collection: string,
     where: Filter,
   ): Promise<{ id: string; body: Record<string, unknown> }[]> {
-    const params: unknown[] = [collection]
-    const sql = `SELECT d.id AS id, d.body AS body FROM docs d WHERE d.coll = $1 AND (${compileFilter(dialect, collection, where, params)}) ORDER BY d.seq FOR UPDATE OF d`
+    const params: unknown[] = []
+    const sql = `${compileFind(dialect, collection, { where }, params)} FOR UPDATE OF d`
     return (await this.db.query<{ id: string; body: Record<string, unknown> }>(sql, params)).rows
   }
 
   async update(collection: string, where: Filter, patch: Record<string, unknown>): Promise<number> {
     const rows = await this.select(collection, where)
-    const treePatch =
-      collection === SPLIT_COLLECTION && patch[SPLIT_FIELD] !== undefined
-        ? splitDayTree(patch[SPLIT_FIELD])
-        : null
+    const treePatch = dayRowsOf(collection, patch)
     const bodyPatch = bodyOf(collection, patch)
     for (const row of rows) {
       if (Object.keys(bodyPatch).length > 0) {

@@ -1,6 +1,6 @@
 // Compiles filters and sort keys to SQL for one engine. Values always travel as bound parameters;
 // field names are inlined only after `fieldPath` has checked them, so indexes on them can be used.
-import type { Filter, Scalar, SortKey } from '../../core/cloudProtocol'
+import type { Filter, Query, Scalar, SortKey } from '../../core/cloudProtocol'
 import { fieldPath, SPLIT_COLLECTION, SPLIT_FIELD, StoreError } from './documents'
 
 export interface Dialect {
@@ -74,4 +74,12 @@ export function compileLimit(d: Dialect, params: unknown[], limit?: number, skip
   if (skip)
     sql += `${limit === undefined ? ` LIMIT ${d.noLimit}` : ''} OFFSET ${d.param(params, Math.max(0, Math.floor(skip)))}`
   return sql
+}
+
+/** The documents of `collection` a query matches, in its order (insertion order last), limited. */
+export function compileFind(d: Dialect, collection: string, query: Query, params: unknown[]): string {
+  let sql = `SELECT d.id AS id, d.body AS body FROM docs d WHERE d.coll = ${d.param(params, collection)}`
+  if (query.where) sql += ` AND (${compileFilter(d, collection, query.where, params)})`
+  sql += ` ORDER BY ${compileOrder(d, collection, query.orderBy)}`
+  return sql + compileLimit(d, params, query.limit, query.skip)
 }

@@ -2,20 +2,21 @@
 import Database from 'better-sqlite3'
 import type { Filter, Scalar } from '../../core/cloudProtocol'
 import {
-  assembleDayTree,
   bodyOf,
+  dayRowsOf,
   deepMerge,
   project,
-  splitDayTree,
+  setDayTrees,
   SPLIT_COLLECTION,
   SPLIT_FIELD,
   wantedDays,
   wantsField,
   isMarker,
+  type DayRow,
   type DayRows,
 } from './documents'
 import { newId } from './ids'
-import { compileFilter, compileLimit, compileOrder, type Dialect } from './sqlFilter'
+import { compileFind, type Dialect } from './sqlFilter'
 import type { DocumentStore, FindOptions, NewDoc, StoredDoc } from './types'
 
 const SCHEMA = `
@@ -91,11 +92,8 @@ class SqliteOps {
   constructor(protected readonly db: Database.Database) {}
 
   find(collection: string, options: FindOptions = {}): StoredDoc[] {
-    const params: unknown[] = [collection]
-    let sql = 'SELECT d.id AS id, d.body AS body FROM docs d WHERE d.coll = ?'
-    if (options.where) sql += ` AND (${compileFilter(dialect, collection, options.where, params)})`
-    sql += ` ORDER BY ${compileOrder(dialect, collection, options.orderBy)}`
-    sql += compileLimit(dialect, params, options.limit, options.skip)
+    const params: unknown[] = []
+    const sql = compileFind(dialect, collection, options, params)
     const rows = this.db.prepare(sql).all(...params) as { id: string; body: string }[]
     const docs = rows.map(
       (r) => ({ _id: r.id, ...(JSON.parse(r.body) as Record<string, unknown>) }) as StoredDoc,
@@ -108,8 +106,7 @@ class SqliteOps {
 
   private attachDayTrees(docs: StoredDoc[], days: string[] | null): void {
     if (docs.length === 0) return
-    const byBook = new Map<string, [string, unknown][]>(docs.map((d) => [d._id, []]))
-    const books = JSON.stringify([...byBook.keys()])
+    const books = JSON.stringify(docs.map((d) => d._id))
     const rows = (
       days
         ? this.db
@@ -122,11 +119,11 @@ class SqliteOps {
               'SELECT book_id, day_key, entries FROM book_days WHERE book_id IN (SELECT value FROM json_each(?))',
             )
             .all(books)
-    ) as { book_id: string; day_key: string; entries: string }[]
-    for (const row of rows) {
-      byBook.get(row.book_id)!.push([row.day_key, JSON.parse(row.entries)])
-    }
-    for (const doc of docs) doc[SPLIT_FIELD] = assembleDayTree(byBook.get(doc._id)!)
+    ) as (DayRow & { entries: string })[]
+    setDayTrees(
+      docs,
+      rows.map((row) => ({ ...row, entries: JSON.parse(row.entries) as unknown })),
+    )
   }
 
   insert(collection: string, doc: NewDoc): string {
@@ -134,25 +131,21 @@ class SqliteOps {
     this.db
       .prepare('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)')
       .run(collection, id, JSON.stringify(bodyOf(collection, doc)))
-    if (collection === SPLIT_COLLECTION && doc[SPLIT_FIELD] !== undefined) {
-      this.writeDays(id, splitDayTree(doc[SPLIT_FIELD]))
-    }
+    const days = dayRowsOf(collection, doc)
+    if (days) this.writeDays(id, days)
     return id
   }
 
   private select(collection: string, where: Filter): { id: string; body: string }[] {
-    const params: unknown[] = [collection]
-    const sql = `SELECT d.id AS id, d.body AS body FROM docs d WHERE d.coll = ? AND (${compileFilter(dialect, collection, where, params)}) ORDER BY d.seq`
+    const params: unknown[] = []
+    const sql = compileFind(dialect, collection, { where }, params)
     return this.db.prepare(sql).all(...params) as { id: string; body: string }[]
   }
 
   update(collection: string, where: Filter, patch: Record<string, unknown>): number {
     const rows = this.select(collection, where)
     const write = this.db.prepare('UPDATE docs SET body = ? WHERE coll = ? AND id = ?')
-    const treePatch =
-      collection === SPLIT_COLLECTION && patch[SPLIT_FIELD] !== undefined
-        ? splitDayTree(patch[SPLIT_FIELD])
-        : null
+    const treePatch = dayRowsOf(collection, patch)
     const bodyPatch = bodyOf(collection, patch)
     for (const row of rows) {
       if (Object.keys(bodyPatch).length > 0) {
