@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { AccountBook, ExpandedUser, User } from '../../core/types'
+import { userStart } from '../../core/userStart'
 
 const calls: { collection: string; op: string; query: unknown }[] = []
 let answer: (collection: string, op: string) => unknown = () => ({ data: [] })
@@ -61,14 +62,9 @@ function expanded(owned: AccountBook[], joined: AccountBook[] = []): ExpandedUse
     nickName: '小明',
     avatarUrl: '',
     createDate: 1,
+    ...userStart(),
     accountBooks: owned,
     joinAccountBooks: joined,
-    lastRunningTime: 0,
-    keepAccounts: 0,
-    totalDays: 0,
-    runningDays: 0,
-    memoList: [],
-    isReadEmail: [],
   }
 }
 

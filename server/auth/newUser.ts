@@ -1,5 +1,6 @@
 // Creating a user: the user document with every initial value and its default book, in one transaction.
 import type { AccountSource } from '../../core/types'
+import { DEFAULT_BOOK, userStart } from '../../core/userStart'
 import { now } from '../clock'
 import { newId } from '../store/ids'
 import type { DocumentStore, StoredDoc } from '../store/types'
@@ -71,19 +72,12 @@ export async function createUser(
       createDate: t,
       ...(profile.accountSource ? { accountSource: profile.accountSource } : {}),
       accountBooks: [bookId],
-      joinAccountBooks: [],
-      lastRunningTime: 0,
-      keepAccounts: 0,
-      totalDays: 0,
-      runningDays: 0,
-      memoList: [],
-      isReadEmail: [],
+      ...userStart(),
     }
     await tx.insert('user', user)
     await tx.insert('accountBook', {
       _id: bookId,
-      name: '默认账本',
-      avatar: '/book-icon/orange.png',
+      ...DEFAULT_BOOK,
       bindUser: uid,
       data: {},
       createDate: t,

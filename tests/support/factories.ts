@@ -1,5 +1,6 @@
 // Tiny factories for stored documents, with the initial values every new user carries.
 import type { AccountBook, User } from '../../core/types'
+import { DEFAULT_BOOK, userStart } from '../../core/userStart'
 import type { DocumentStore } from '../../server/store/types'
 
 export function newUserFields(overrides: Partial<User> = {}): Omit<User, '_id'> {
@@ -8,13 +9,7 @@ export function newUserFields(overrides: Partial<User> = {}): Omit<User, '_id'> 
     avatarUrl: '/img/avatars/a1.jpg',
     createDate: Date.now(),
     accountBooks: [],
-    joinAccountBooks: [],
-    lastRunningTime: 0,
-    keepAccounts: 0,
-    totalDays: 0,
-    runningDays: 0,
-    memoList: [],
-    isReadEmail: [],
+    ...userStart(),
     openid: '',
     accountSource: 'app-手机号',
     ...overrides,
@@ -29,8 +24,7 @@ export async function makeUser(
 ): Promise<{ user: User; book: AccountBook }> {
   const uid = await store.insert('user', newUserFields(overrides))
   const bookFields = {
-    name: '默认账本',
-    avatar: '/book-icon/orange.png',
+    ...DEFAULT_BOOK,
     bindUser: uid,
     data: {},
     createDate: Date.now(),
