@@ -1,18 +1,19 @@
 // Transfer codes: a signed-in device hands its account to another device. Valid 300 s, single use.
 import { createHmac, randomBytes } from 'node:crypto'
-import { now } from '../clock'
 import type { DocumentStore } from '../store/types'
+import { singleUseRows } from './singleUse'
 
 export const TRANSFER_CODES = '_transferCodes'
 export const TRANSFER_TTL_MS = 300_000
 
+const rows = singleUseRows(TRANSFER_CODES, TRANSFER_TTL_MS)
 const key = (secret: Buffer, code: string) =>
   createHmac('sha256', secret).update(`transfer:${code}`).digest('base64url')
 
 export async function issueTransferCode(store: DocumentStore, secret: Buffer, uid: string): Promise<string> {
   // 120 random bits: too many to guess within 300 s, short enough to paste.
   const code = `TV${randomBytes(15).toString('base64url')}`
-  await store.insert(TRANSFER_CODES, { _id: key(secret, code), uid, issuedAt: now() })
+  await rows.issue(store, key(secret, code), { uid })
   return code
 }
 
@@ -23,11 +24,7 @@ export async function redeemTransferCode(
   code: string,
 ): Promise<string | null> {
   if (code.length > 100) return null
-  const where = { op: 'eq' as const, field: '_id', value: key(secret, code) }
-  return store.transaction(async (tx) => {
-    const [doc] = await tx.find(TRANSFER_CODES, { where, lock: true })
-    if (!doc) return null
-    await tx.remove(TRANSFER_CODES, where)
-    return now() - (doc.issuedAt as number) > TRANSFER_TTL_MS ? null : (doc.uid as string)
-  })
+  const id = key(secret, code)
+  const doc = await store.transaction((tx) => rows.take(tx, id))
+  return doc ? (doc.uid as string) : null
 }
