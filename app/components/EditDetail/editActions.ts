@@ -1,7 +1,7 @@
 // The editor's two writes, each one call to the cloud (the server changes or removes the entry by
 // its id inside a transaction and moves the recorder's account), and their mirror in memory.
 import { callFunction } from '../../cloud'
-import { placeOfMonthAndLabel } from '../../../core/dayTree'
+import { dayList, placeOfMonthAndLabel } from '../../../core/dayTree'
 import type { DayPlace } from '../../../core/dayTree'
 import type { DayTree, Entry } from '../../../core/types'
 
@@ -80,24 +80,19 @@ export async function deleteOnServer(req: {
   }
 }
 
-function dayListOf(tree: DayTree | null | undefined, p: DayPlace): Entry[] | undefined {
-  const list = tree?.[p.year]?.[p.month]?.[p.day]
-  return Array.isArray(list) ? list : undefined
-}
-
 /** The entry takes its new values where it stands in the day list held in memory. */
 export function replaceInMemory(tree: DayTree | null | undefined, p: DayPlace, entry: Entry): boolean {
-  const list = dayListOf(tree, p)
-  const at = list?.findIndex((e) => e.id === entry.id) ?? -1
-  if (!list || at < 0) return false
+  // The stored list itself (not a copy): the book in the store changes in place.
+  const list = dayList(tree, p)
+  const at = list.findIndex((e) => e.id === entry.id)
+  if (at < 0) return false
   list.splice(at, 1, { ...list[at], ...entry })
   return true
 }
 
 /** Every entry with that id leaves the day list in memory; the day keeps its (maybe empty) list. */
 export function removeInMemory(tree: DayTree | null | undefined, p: DayPlace, id: string): number {
-  const list = dayListOf(tree, p)
-  if (!list) return 0
+  const list = dayList(tree, p)
   let removed = 0
   for (let i = list.length - 1; i >= 0; i--) {
     if (list[i]!.id === id) {
