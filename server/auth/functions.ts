@@ -10,7 +10,7 @@ import { createUser, findUserBy, sourceOf, type Identity } from './newUser'
 import { clearSessionCookie, revokeSession, sessionToken } from './sessions'
 import { startSession } from './signIn'
 import { issueTicket, takeTicket, type TicketData } from './tickets'
-import { issueTransferCode, redeemTransferCode } from './transferCodes'
+import { issueTransferCode, redeemTransferCode, TRANSFER_TTL_MS } from './transferCodes'
 
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
 const chars = (s: string) => [...s].length
@@ -146,7 +146,7 @@ export const issueTransfer = defineFunction({
   async handler(ctx) {
     if (!ctx.caller.uid) return { errCode: 'UNAUTHENTICATED', errMsg: 'sign in first' }
     const code = await issueTransferCode(ctx.deps.store, ctx.deps.secret, ctx.caller.uid)
-    return { errCode: 0, code, expiresAt: now() + 300_000 }
+    return { errCode: 0, code, expiresAt: now() + TRANSFER_TTL_MS }
   },
 })
 
