@@ -2,7 +2,12 @@
 // session for its user or hands back a registration ticket.
 import { z } from 'zod'
 import { now } from '../clock'
-import { defineFunction, type FunctionContext, type FunctionResult } from '../functions/define'
+import {
+  defineFunction,
+  UNAUTHENTICATED,
+  type FunctionContext,
+  type FunctionResult,
+} from '../functions/define'
 import { providersFor } from '../providers'
 import type { WechatIdentity } from '../providers/wechat'
 import { appleVerifier } from './apple'
@@ -144,7 +149,7 @@ export const issueTransfer = defineFunction({
   name: 'issueTransferCode',
   input: z.object({}),
   async handler(ctx) {
-    if (!ctx.caller.uid) return { errCode: 'UNAUTHENTICATED', errMsg: 'sign in first' }
+    if (!ctx.caller.uid) return UNAUTHENTICATED
     const code = await issueTransferCode(ctx.deps.store, ctx.deps.secret, ctx.caller.uid)
     return { errCode: 0, code, expiresAt: now() + TRANSFER_TTL_MS }
   },

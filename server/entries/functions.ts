@@ -1,12 +1,10 @@
 // The entry operations as hosted functions: validated input, signed-in callers only.
 import { z } from 'zod'
-import { defineFunction } from '../functions/define'
+import { defineFunction, UNAUTHENTICATED } from '../functions/define'
+import { dateText, text } from '../rules/schemas'
 import { changeEntryOp, deleteEntryOp, saveEntryOp } from './operations'
 
-const text = (max: number) => z.string().max(max)
-const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
 const id = z.string().min(5).max(64)
-const unauthenticated = { errCode: 'UNAUTHENTICATED', errMsg: 'sign in first' }
 
 export const saveEntryFn = defineFunction({
   name: 'saveEntry',
@@ -27,7 +25,7 @@ export const saveEntryFn = defineFunction({
     today: dateText,
   }),
   async handler(ctx, data) {
-    if (!ctx.caller.uid) return unauthenticated
+    if (!ctx.caller.uid) return UNAUTHENTICATED
     return saveEntryOp(ctx.deps.store, ctx.caller.uid, {
       bookId: data.bookId,
       draft: data.entry,
@@ -43,7 +41,7 @@ export const changeEntryFn = defineFunction({
   name: 'changeEntry',
   input: z.object({ ...place, money: z.union([text(40), z.number()]), remark: text(500) }),
   async handler(ctx, data) {
-    if (!ctx.caller.uid) return unauthenticated
+    if (!ctx.caller.uid) return UNAUTHENTICATED
     return changeEntryOp(ctx.deps.store, ctx.caller.uid, data)
   },
 })
@@ -52,7 +50,7 @@ export const deleteEntryFn = defineFunction({
   name: 'deleteEntry',
   input: z.object(place),
   async handler(ctx, data) {
-    if (!ctx.caller.uid) return unauthenticated
+    if (!ctx.caller.uid) return UNAUTHENTICATED
     return deleteEntryOp(ctx.deps.store, ctx.caller.uid, data)
   },
 })

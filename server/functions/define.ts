@@ -20,6 +20,9 @@ export interface HostedFunction<S extends z.ZodType = z.ZodType> {
   handler(ctx: FunctionContext, data: z.output<S>): Promise<FunctionResult>
 }
 
+/** The answer of a function that needs a signed-in caller, to one without a session. */
+export const UNAUTHENTICATED = { errCode: 'UNAUTHENTICATED', errMsg: 'sign in first' } as const
+
 export function defineFunction<S extends z.ZodType>(fn: HostedFunction<S>): HostedFunction<S> {
   return fn
 }

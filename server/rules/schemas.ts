@@ -41,9 +41,9 @@ export const dbRequest: z.ZodType<DbRequest> = z.union([
   z.strictObject({ action: z.literal('remove'), collection: z.string(), query }),
 ])
 
-const text = (max: number) => z.string().max(max)
+export const text = (max: number) => z.string().max(max)
 const id = z.string().min(1).max(64)
-const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
+export const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
 const count = z.number().int().min(0)
 const picturePath = z.string().max(300).regex(/^\//)
 
