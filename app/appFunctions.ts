@@ -1,5 +1,6 @@
 // The app-wide functions every screen may call (also as $getDate … in templates).
 import { getDate, getMonth, getMonthParams, getWeek } from '../core/dates'
+import { KEY_SOUNDS } from '../core/keypad'
 import type { TimeInput } from '../core/dates'
 import type { User } from '../core/types'
 import { database, callFunction } from './cloud'
@@ -8,8 +9,7 @@ import { getPushClientId, getStorage, playSound, setStorage, toast, vibrateShort
 import type { ToastIcon } from './platform'
 
 export const SOUNDS = {
-  pop: '/static/music/pop.wav',
-  cutepop: '/static/music/cutepop.mp3',
+  ...KEY_SOUNDS,
   slider: '/static/music/slider.mp3',
   toast: '/static/music/toast2.mp3',
 } as const
@@ -51,16 +51,19 @@ export async function $setPushTag(tag: string): Promise<void> {
     console.warn(`setPushTag failed: ${(err as Error).message}`)
   }
   const user = getStorage<Pick<User, '_id'>>('user')
-  if (user && user._id) {
-    database()
-      .collection('user')
-      .doc(user._id)
-      .update({ pushCid: cid })
-      .then(
-        (res) => console.info(`pushCid written (updated ${res.updated})`),
-        (err: Error) => console.warn(`pushCid write failed: ${err.message}`),
-      )
-  }
+  if (user && user._id) writePushCid(user._id, cid)
+}
+
+/** Writes the device's push client id on the user's document; nobody waits, a failure is only logged. */
+export function writePushCid(userId: string, cid: string): void {
+  database()
+    .collection('user')
+    .doc(userId)
+    .update({ pushCid: cid })
+    .then(
+      (res) => console.info(`pushCid written (updated ${res.updated})`),
+      (err: Error) => console.warn(`pushCid write failed: ${err.message}`),
+    )
 }
 
 export const appFunctions = {

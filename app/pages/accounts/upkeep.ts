@@ -1,9 +1,9 @@
 // The home screen's upkeep of the push client id and of the reminder tag.
 import { effectScope, watch } from 'vue'
-import { callFunction, database } from '../../cloud'
+import { callFunction } from '../../cloud'
 import { config } from '../../config'
 import { getPushClientId, getStorage } from '../../platform'
-import { $setPushTag } from '../../appFunctions'
+import { $setPushTag, writePushCid } from '../../appFunctions'
 import type { GlobalStore } from '../../store'
 
 /** Writes the device's push client id to the user's document when it differs from the stored one. */
@@ -17,15 +17,7 @@ export async function checkCid(store: GlobalStore): Promise<void> {
     console.info(`checkCid: no push client id (${(err as Error).message})`)
     return
   }
-  if (cid === user.pushCid) return
-  database()
-    .collection('user')
-    .doc(user._id)
-    .update({ pushCid: cid })
-    .then(
-      (res) => console.info(`checkCid: pushCid written (updated ${res.updated})`),
-      (err: Error) => console.warn(`checkCid: pushCid write failed: ${err.message}`),
-    )
+  if (cid !== user.pushCid) writePushCid(user._id, cid)
 }
 
 /** Puts the device under the reminder tag unless it already is. */

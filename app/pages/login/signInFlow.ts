@@ -1,9 +1,9 @@
 // The shared end of every sign-in (jumpHome) and the registration call. The server has already
 // started the session when it answers with a user; the app only installs and reloads it.
 import type { User } from '../../../core/types'
-import { callFunction, database } from '../../cloud'
+import { callFunction } from '../../cloud'
 import { config } from '../../config'
-import { showToast } from '../../appFunctions'
+import { showToast, writePushCid } from '../../appFunctions'
 import { getPushClientId, hideLoading, reLaunch, showLoading, HOME_SCREEN } from '../../platform'
 import { useStore } from '../../store'
 import { T } from './texts'
@@ -34,12 +34,10 @@ export const PRESET_AVATARS: string[] = Array.from(
 
 /** Writes this device's push id on the user; nobody waits for it and a failure is only logged. */
 function recordPushCid(userId: string): void {
-  getPushClientId()
-    .then((cid) => database().collection('user').doc(userId).update({ pushCid: cid }))
-    .then(
-      (res) => console.info(`pushCid written (updated ${res.updated})`),
-      (err: Error) => console.info(`pushCid not written: ${err.message}`),
-    )
+  getPushClientId().then(
+    (cid) => writePushCid(userId, cid),
+    (err: Error) => console.info(`pushCid not written: ${err.message}`),
+  )
 }
 
 export function jumpHome(user: User): void {
@@ -52,6 +50,21 @@ export function jumpHome(user: User): void {
     showToast(T.signedIn)
     setTimeout(() => void reLaunch(HOME_SCREEN), JUMP_DELAY_MS)
   })
+}
+
+/** A road's call to the server; when the call itself fails the user is told, and it answers null. */
+export async function askRoad<A extends RoadAnswer = RoadAnswer>(
+  name: string,
+  data: Record<string, unknown>,
+): Promise<A | null> {
+  try {
+    return (await callFunction<A>(name, data)).result
+  } catch (err) {
+    console.warn(`${name} failed: ${(err as Error).message}`)
+    hideLoading()
+    showToast(T.loadFailed)
+    return null
+  }
 }
 
 /** One call makes the user and its default book; true when it signed in (jumpHome has started). */

@@ -6,7 +6,7 @@ import { callFunction } from '../../cloud'
 import { $playAD, SOUNDS, showToast } from '../../appFunctions'
 import { hideLoading, showLoading } from '../../platform'
 import { useCountdown } from './countdown'
-import { isNewUser, isSignedIn, jumpHome, type RoadAnswer } from './signInFlow'
+import { askRoad, isNewUser, isSignedIn, jumpHome, type RoadAnswer } from './signInFlow'
 import { T } from './texts'
 
 type CheckAnswer = RoadAnswer & { status?: 'wrong' | 'expired' | 'match' }
@@ -50,14 +50,8 @@ export function usePhoneRoad(onNewNumber: (ticket: string) => void) {
     const tel = telData.tel
     if (tel.length !== 11) return showToast(T.telLost, 'none', 2000)
     showLoading(T.reading)
-    let answer: CheckAnswer
-    try {
-      answer = (await callFunction<CheckAnswer>('checkMsgCode', { tel, code: msgcode.value })).result
-    } catch (err) {
-      console.warn(`checkMsgCode failed: ${(err as Error).message}`)
-      hideLoading()
-      return showToast(T.loadFailed)
-    }
+    const answer = await askRoad<CheckAnswer>('checkMsgCode', { tel, code: msgcode.value })
+    if (answer === null) return
     if (isSignedIn(answer)) {
       dialogShowforCode.value = false
       return jumpHome(answer.user)
