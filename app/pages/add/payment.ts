@@ -1,5 +1,6 @@
 // The payment sheet's view of the user's accounts and the default payment method kept on the device.
 import { accountPayName, findAccount, isAssetAccountId, isPayableCredit } from '../../../core/accounts'
+import { bankLogoPath } from '../../../core/banks'
 import type { AssetAccount, Assets, CreditAccount, MoneyText } from '../../../core/types'
 
 /** The default payment method: a basic method, or an account with its balance and id. */
@@ -30,7 +31,7 @@ export function sheetAssets(assets: Assets | null | undefined): SheetAssets {
 /** The name under a credit account in the sheet. */
 export const creditSheetName = accountPayName
 
-export const accountLogo = (a: { logo: string }): string => `/static/binks/${a.logo}.png`
+export const accountLogo = (a: { logo: string }): string => bankLogoPath(a.logo)
 
 export type Restored =
   | { kind: 'none' }
