@@ -21,6 +21,7 @@ const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
 const dayField = (p: DayPlace) => `data.${p.year}.${p.month}.${p.day}`
 const dayText = (p: DayPlace) => `${p.year}-${p.month}-${p.day}`
 const refused = (r: OpRefusal): EntryResult => ({ errCode: 'REFUSED', code: r.code, errMsg: r.message })
+const BAD_DATE = refused({ code: 'badDate', message: '入账日期不正确' })
 
 /**
  * The phone's local date is trusted only within a day of the server's clock: time zones reach
@@ -74,9 +75,7 @@ export async function saveEntryOp(store: DocumentStore, uid: string, req: SaveRe
   const today = plausibleToday(req.today, at) ? req.today : getDate(at)
   const booking = req.date || today
   const place = placeOfDate(booking)
-  if (!place) {
-    return refused({ code: 'badDate', message: '入账日期不正确' })
-  }
+  if (!place) return BAD_DATE
   return store.transaction(async (tx) => {
     const { me, tree } = await lockDay(tx, uid, req.bookId, place)
     const { id, payId, ...draft } = req.draft
@@ -121,7 +120,7 @@ export async function changeEntryOp(
   req: ChangeRequest,
 ): Promise<EntryResult> {
   const place = placeOfDate(req.day)
-  if (!place) return refused({ code: 'badDate', message: '入账日期不正确' })
+  if (!place) return BAD_DATE
   return store.transaction(async (tx) => {
     const { me, tree } = await lockDay(tx, uid, req.bookId, place)
     const outcome = changeEntryAmount({
@@ -146,7 +145,7 @@ export async function deleteEntryOp(
   req: Omit<ChangeRequest, 'money' | 'remark'>,
 ): Promise<EntryResult> {
   const place = placeOfDate(req.day)
-  if (!place) return refused({ code: 'badDate', message: '入账日期不正确' })
+  if (!place) return BAD_DATE
   return store.transaction(async (tx) => {
     const { me, tree } = await lockDay(tx, uid, req.bookId, place)
     const outcome = deleteEntry({
