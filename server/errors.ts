@@ -8,12 +8,10 @@ export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Denied) {
       request.log.info({ reason: error.message }, 'request refused')
-      return reply
-        .code(error.status)
-        .send({
-          errCode: error.status === 401 ? 'UNAUTHENTICATED' : 'PERMISSION_DENIED',
-          errMsg: error.message,
-        })
+      return reply.code(error.status).send({
+        errCode: error.status === 401 ? 'UNAUTHENTICATED' : 'PERMISSION_DENIED',
+        errMsg: error.message,
+      })
     }
     if (error instanceof Invalid || error instanceof StoreError) {
       return reply.code(400).send({ errCode: 'INVALID_ARGUMENT', errMsg: error.message })
