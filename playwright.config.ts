@@ -15,6 +15,12 @@ const CHROMIUM_ARGS = [
 // (Workers inherit the runner's environment, so they agree on the id.)
 process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`
 
+// The tests work out "today" and the month as the browser sees them, so the runner, its
+// workers and the servers they start keep the browser's clock zone: near midnight UTC the
+// two calendars otherwise disagree by a day.
+const TIMEZONE = 'Asia/Shanghai'
+process.env.TZ = TIMEZONE
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
@@ -29,7 +35,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: CHROMIUM_ARGS },
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TIMEZONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
