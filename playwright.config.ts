@@ -16,8 +16,8 @@ const CHROMIUM_ARGS = [
 process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`
 
 // The tests work out "today" and the month as the browser sees them, so the runner, its
-// workers and the servers they start keep the browser's clock zone: near midnight UTC the
-// two calendars otherwise disagree by a day.
+// workers and the servers they start keep the browser's clock zone: from 16:00 UTC (midnight
+// in Shanghai) the two calendars otherwise disagree by a day.
 const TIMEZONE = 'Asia/Shanghai'
 process.env.TZ = TIMEZONE
 
