@@ -4,7 +4,6 @@ import { z } from 'zod'
 import { now } from '../clock'
 import {
   defineFunction,
-  UNAUTHENTICATED,
   type FunctionContext,
   type FunctionResult,
 } from '../functions/define'
@@ -148,9 +147,9 @@ export const nickNameTaken = defineFunction({
 export const issueTransfer = defineFunction({
   name: 'issueTransferCode',
   input: z.object({}),
+  auth: 'user',
   async handler(ctx) {
-    if (!ctx.caller.uid) return UNAUTHENTICATED
-    const code = await issueTransferCode(ctx.deps.store, ctx.deps.secret, ctx.caller.uid)
+    const code = await issueTransferCode(ctx.deps.store, ctx.deps.secret, ctx.uid)
     return { errCode: 0, code, expiresAt: now() + TRANSFER_TTL_MS }
   },
 })

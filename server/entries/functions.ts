@@ -1,6 +1,6 @@
 // The entry operations as hosted functions: validated input, signed-in callers only.
 import { z } from 'zod'
-import { defineFunction, UNAUTHENTICATED } from '../functions/define'
+import { defineFunction } from '../functions/define'
 import { dateText, text } from '../rules/schemas'
 import { changeEntryOp, deleteEntryOp, saveEntryOp } from './operations'
 
@@ -24,9 +24,9 @@ export const saveEntryFn = defineFunction({
     date: z.union([dateText, z.literal(0), z.literal('')]),
     today: dateText,
   }),
+  auth: 'user',
   async handler(ctx, data) {
-    if (!ctx.caller.uid) return UNAUTHENTICATED
-    return saveEntryOp(ctx.deps.store, ctx.caller.uid, {
+    return saveEntryOp(ctx.deps.store, ctx.uid, {
       bookId: data.bookId,
       draft: data.entry,
       date: data.date,
@@ -40,18 +40,18 @@ const place = { bookId: id, day: dateText, entryId: z.string().min(1).max(40) }
 export const changeEntryFn = defineFunction({
   name: 'changeEntry',
   input: z.object({ ...place, money: z.union([text(40), z.number()]), remark: text(500) }),
+  auth: 'user',
   async handler(ctx, data) {
-    if (!ctx.caller.uid) return UNAUTHENTICATED
-    return changeEntryOp(ctx.deps.store, ctx.caller.uid, data)
+    return changeEntryOp(ctx.deps.store, ctx.uid, data)
   },
 })
 
 export const deleteEntryFn = defineFunction({
   name: 'deleteEntry',
   input: z.object(place),
+  auth: 'user',
   async handler(ctx, data) {
-    if (!ctx.caller.uid) return UNAUTHENTICATED
-    return deleteEntryOp(ctx.deps.store, ctx.caller.uid, data)
+    return deleteEntryOp(ctx.deps.store, ctx.uid, data)
   },
 })
 

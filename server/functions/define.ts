@@ -1,4 +1,6 @@
 // The shape of one hosted function: a zod schema for its data and a handler that answers `result`.
+// A function declared with `auth: 'user'` is answered UNAUTHENTICATED without a session, before its
+// handler runs, and its handler receives the signed-in user's id.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Caller, ServerDeps } from '../context'
@@ -11,18 +13,48 @@ export interface FunctionContext {
   reply: FastifyReply
 }
 
+export interface UserFunctionContext extends FunctionContext {
+  /** The signed-in caller's `_id`. */
+  uid: string
+}
+
 export type FunctionResult = Record<string, unknown>
 
-export interface HostedFunction<S extends z.ZodType = z.ZodType> {
+interface FunctionShape<S extends z.ZodType> {
   name: string
   input: S
+}
+
+export interface PublicFunction<S extends z.ZodType = z.ZodType> extends FunctionShape<S> {
+  auth?: undefined
   // Method syntax keeps handlers of different schemas assignable to the registry's one type.
   handler(ctx: FunctionContext, data: z.output<S>): Promise<FunctionResult>
 }
 
+export interface UserFunction<S extends z.ZodType = z.ZodType> extends FunctionShape<S> {
+  auth: 'user'
+  handler(ctx: UserFunctionContext, data: z.output<S>): Promise<FunctionResult>
+}
+
+export type HostedFunction<S extends z.ZodType = z.ZodType> = PublicFunction<S> | UserFunction<S>
+
 /** The answer of a function that needs a signed-in caller, to one without a session. */
 export const UNAUTHENTICATED = { errCode: 'UNAUTHENTICATED', errMsg: 'sign in first' } as const
 
+export function defineFunction<S extends z.ZodType>(fn: UserFunction<S>): UserFunction<S>
+export function defineFunction<S extends z.ZodType>(fn: PublicFunction<S>): PublicFunction<S>
 export function defineFunction<S extends z.ZodType>(fn: HostedFunction<S>): HostedFunction<S> {
   return fn
+}
+
+/** Runs a function for a caller, applying its sign-in requirement. */
+export function runFunction(
+  fn: HostedFunction,
+  ctx: FunctionContext,
+  data: unknown,
+): Promise<FunctionResult> {
+  if (fn.auth !== 'user') return fn.handler(ctx, data)
+  const uid = ctx.caller.uid
+  if (!uid) return Promise.resolve(UNAUTHENTICATED)
+  return fn.handler({ ...ctx, uid }, data)
 }

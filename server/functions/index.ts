@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from '../context'
 import { registerExports } from './exports/routes'
 import { scheduleHousekeeping } from './housekeeping'
+import { runFunction } from './define'
 import { hostedFunctions } from './registry'
 
 /** An export of 20,000 rows of six cells fits well within this. */
@@ -27,7 +28,7 @@ export async function registerFunctions(app: FastifyInstance, deps: ServerDeps):
         return reply.code(400).send({ errCode: 'INVALID_ARGUMENT', errMsg })
       }
       const caller = await deps.caller(request)
-      const result = await fn.handler({ deps, caller, request, reply }, parsed.data)
+      const result = await runFunction(fn, { deps, caller, request, reply }, parsed.data)
       return { result }
     },
   )
