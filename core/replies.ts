@@ -1,0 +1,78 @@
+// The answers of the hosted functions that change or read book data, one definition for the phone
+// app and the server. An operation answers with what it changed, and the app installs exactly that.
+import type { OpRefusal } from './entryOps'
+import type { AssetAccount, CreditAccount, DateText, Entry, User } from './types'
+
+/** "YYYY-MM" */
+export type MonthKey = string
+
+/** A refusal the user is told about; `errMsg` is the Chinese text to show. */
+export interface Refused<C extends string = string> {
+  errCode: 'REFUSED'
+  code: C
+  errMsg: string
+}
+
+/** An account as it stands after an operation (its history is read separately). */
+export type AccountChange =
+  | { kind: 'asset'; account: AssetAccount }
+  | { kind: 'credit'; account: CreditAccount }
+  /** The account was removed. */
+  | { kind: 'asset' | 'credit'; removed: string }
+
+/** What a save, a change or a delete of an entry changed. */
+export interface EntryChanged {
+  errCode: 0
+  /** The entry as stored (absent after a delete). */
+  entry?: Entry
+  /** The booking day, "YYYY-MM-DD". */
+  date: DateText
+  /** How many entries a delete removed. */
+  removed?: number
+  /** The day's whole list after the operation, newest saved first. */
+  day: Entry[]
+  /** The month's version after the operation; one more than before unless another writer came between. */
+  version: number
+  /** The recorder's accounts that moved. */
+  accounts: AccountChange[]
+}
+
+export type EntryReply = EntryChanged | Refused<OpRefusal['code']>
+
+/** One month of a book: its version, and its days unless the asker already holds that version. */
+export interface MonthRead {
+  month: MonthKey
+  version: number
+  /** "DD" -> entries newest saved first; absent when unchanged since the version asked with. */
+  days?: Record<string, Entry[]>
+}
+
+export interface MonthsReply {
+  errCode: 0
+  bookId: string
+  months: MonthRead[]
+}
+
+/** A book without its day tree. */
+export interface BookHeader {
+  _id: string
+  name: string
+  avatar: string
+  bindUser: string
+  createDate: number
+}
+
+/** The start-up read: the user, the headers of their books, and the active book's current month. */
+export interface StartUpReply {
+  errCode: 0
+  /** The user document (book lists as ids); `assets` without histories. */
+  user: User
+  /** Owned books in `accountBooks` order. */
+  accountBooks: BookHeader[]
+  /** Joined books in `joinAccountBooks` order. */
+  joinAccountBooks: BookHeader[]
+  /** The active book as settled by the server (the asked one when still reachable). */
+  activeBookId: string | null
+  /** That book's month that was asked for. */
+  month: MonthRead | null
+}
