@@ -1,13 +1,40 @@
 // The global store: the signed-in user (expanded), the active book, the default category sets and
 // a few flags. Mutations (m_*) are synchronous; actions (a_*) talk to the cloud.
+//
+// A book's `data` holds only the months of the active book that a screen asked for (the other
+// books hold {}); `heldMonths` keeps their versions, so a month shown again travels only when it
+// changed. Local storage keeps the user and the book headers, never a day tree.
 import { defineStore } from 'pinia'
-import type { AccountBook, ExpandedUser, IconInfoData, IconInfoDoc, User } from '../../core/types'
-import { command, database } from '../cloud'
+import { markRaw } from 'vue'
+import type { EntryChanged, MonthKey, MonthRead, MonthsReply, StartUpReply } from '../../core/replies'
+import type { AccountBook, DayTree, ExpandedUser, IconInfoData, IconInfoDoc, User } from '../../core/types'
+import { callFunction, database } from '../cloud'
 import { getStorage, hideLoading, removeStorage, setStorage, showLoading } from '../platform'
-import { showToast } from '../appFunctions'
-import { findBook, firstOwnedBookId, pickActiveBook } from './activeBook'
+import { $getMonth, showToast } from '../appFunctions'
+import { booksOf, findBook, firstOwnedBookId, pickActiveBook } from './activeBook'
+import {
+  afterOperation,
+  expandStartUp,
+  isMonthKey,
+  monthOfChange,
+  monthsOfYear,
+  withAccountChanges,
+  withDay,
+  withEmptyDayTrees,
+  withMonth,
+  withoutDayTrees,
+} from './months'
+import type { HeldMonth } from './months'
 
 export type GetUserArg = string | ((ok: boolean) => void) | undefined
+
+/** What a screen asks for: some months, or a whole year; `force` asks the server even for a month held. */
+export interface MonthAsk {
+  months?: MonthKey[]
+  year?: string
+  /** Ask again with the versions held (a month shown again); unchanged months do not travel. */
+  force?: boolean
+}
 
 export interface GlobalState {
   user: ExpandedUser | null
@@ -18,6 +45,12 @@ export interface GlobalState {
   platform: string | null
   dialogLoading: boolean
   huankuanAlerts: string[]
+  /** The book whose months are held (the active one). */
+  monthsBookId: string | null
+  /** The months of that book held in its `data`, with their versions. */
+  heldMonths: Record<MonthKey, HeldMonth>
+  /** The latest version an operation answered for each month of that book, held or not. */
+  answeredVersions: Record<MonthKey, number>
 }
 
 export const LOAD_FAILED = '数据加载失败，请检查网络'
@@ -25,9 +58,12 @@ export const NO_USER = '获取用户失败'
 export const NO_DATA = '获取数据失败，请检查网络'
 export const ICONS_FAILED = '图标加载失败，请检查网络或者联系客服反馈！'
 
+/** Months per readMonths call. */
+const MONTHS_PER_READ = 12
+
 function cachedUser(): ExpandedUser | null {
   const user = getStorage<ExpandedUser>('user')
-  return user && typeof user === 'object' ? user : null
+  return user && typeof user === 'object' ? rawTrees(withEmptyDayTrees(user)) : null
 }
 
 function cachedBookId(user: ExpandedUser | null): string | null {
@@ -35,8 +71,68 @@ function cachedBookId(user: ExpandedUser | null): string | null {
   return id ? String(id) : firstOwnedBookId(user)
 }
 
-/** A failure of our own, whose text is shown as it is. */
-class StoreFailure extends Error {}
+// Day trees are replaced whole at every change, never changed in place, so the store does not make
+// their (many) entries reactive: a screen follows a change through the book's `data` itself.
+function rawTrees<U extends ExpandedUser | User>(user: U): U {
+  for (const book of [...booksOf(user.accountBooks), ...booksOf(user.joinAccountBooks)]) {
+    if (book.data && typeof book.data === 'object') markRaw(book.data)
+  }
+  return user
+}
+
+/**
+ * Every load that fails ends here: a plain line in the log, the loading indicator hidden when the
+ * action showed one, and the user told in Chinese (or nothing, for a read the user did not ask for).
+ */
+function loadFailed(what: string, err: unknown, how: { say: string | null; hide: boolean }): void {
+  console.warn(`${what} failed: ${err instanceof Error ? err.message : String(err)}`)
+  if (how.hide) hideLoading()
+  if (how.say) showToast(how.say)
+}
+
+async function askStartUp(bookId: string | null): Promise<StartUpReply> {
+  const { result } = await callFunction<StartUpReply>('startUp', {
+    ...(bookId ? { bookId } : {}),
+    month: $getMonth(),
+  })
+  if (result?.errCode !== 0 || !result.user) throw new Error(`startUp answered ${String(result?.errCode)}`)
+  return result
+}
+
+/** The months read now or being read, so two screens asking at once make one call. */
+const reading = new Map<string, Promise<boolean>>()
+const readingKey = (bookId: string, month: MonthKey) => `${bookId}/${month}`
+
+/** What readMonths needs of the store. */
+interface MonthReader {
+  heldMonths: Record<MonthKey, HeldMonth>
+  holdsMonth(month: MonthKey): boolean
+  m_installMonths(bookId: string, reads: MonthRead[]): void
+}
+
+/** One readMonths call; a month held and current is asked with its version. */
+function readMonths(store: MonthReader, bookId: string, months: MonthKey[]): Promise<boolean> {
+  const asked = months.map((month) => {
+    const held = store.heldMonths[month]
+    return held && !held.stale && store.holdsMonth(month) ? { month, version: held.version } : { month }
+  })
+  const run = (async () => {
+    try {
+      const { result } = await callFunction<MonthsReply>('readMonths', { bookId, months: asked })
+      if (result?.errCode !== 0 || !Array.isArray(result.months))
+        throw new Error(`readMonths answered ${String(result?.errCode)}`)
+      store.m_installMonths(bookId, result.months)
+      return true
+    } catch (err) {
+      loadFailed('readMonths', err, { say: LOAD_FAILED, hide: false })
+      return false
+    } finally {
+      for (const month of months) reading.delete(readingKey(bookId, month))
+    }
+  })()
+  for (const month of months) reading.set(readingKey(bookId, month), run)
+  return run
+}
 
 export const useStore = defineStore('global', {
   state: (): GlobalState => {
@@ -50,17 +146,32 @@ export const useStore = defineStore('global', {
       platform: null,
       dialogLoading: false,
       huankuanAlerts: [],
+      monthsBookId: null,
+      heldMonths: {},
+      answeredVersions: {},
     }
+  },
+
+  getters: {
+    /** Whether the active book holds the month ("YYYY-MM"), stale or not. */
+    holdsMonth(state) {
+      return (month: MonthKey): boolean => {
+        const book = state.activeBookData
+        if (!book || book._id !== state.monthsBookId || !state.heldMonths[month]) return false
+        return !!book.data?.[month.slice(0, 4)]?.[month.slice(5, 7)]
+      }
+    },
   },
 
   actions: {
     /** Installs the (expanded) user, or none at sign-out, and settles the active book. */
     m_updateUser(user: ExpandedUser | User | null | undefined) {
-      this.user = (user ?? null) as ExpandedUser | null
+      this.user = user ? rawTrees(user as ExpandedUser) : null
       if (!this.user) {
         this.activeBookData = null
         this.accountBookId = null
         removeStorage('accountBookId')
+        this.m_dropMonths()
         return
       }
       const first = firstOwnedBookId(this.user)
@@ -74,7 +185,8 @@ export const useStore = defineStore('global', {
         this.accountBookId = active.id
         setStorage('accountBookId', active.id)
       }
-      setStorage('user', this.user)
+      if ((active.book?._id ?? null) !== this.monthsBookId) this.m_dropMonths()
+      setStorage('user', withoutDayTrees(this.user))
       this.userUpdateCount += 1
     },
 
@@ -87,6 +199,84 @@ export const useStore = defineStore('global', {
       setStorage('accountBookId', id)
       this.accountBookId = id
       this.activeBookData = findBook(this.user, id)
+      if ((this.activeBookData?._id ?? null) !== this.monthsBookId) this.m_dropMonths()
+    },
+
+    /** Forgets every month held; the books keep an empty tree, and the active book's months start anew. */
+    m_dropMonths() {
+      for (const book of [...booksOf(this.user?.accountBooks), ...booksOf(this.user?.joinAccountBooks)]) {
+        if (book._id === this.monthsBookId) book.data = markRaw({})
+      }
+      this.monthsBookId = this.activeBookData?._id ?? null
+      this.heldMonths = {}
+      this.answeredVersions = {}
+    },
+
+    /** Installs months read for the book; a month held at a newer version than the read is kept. */
+    m_installMonths(bookId: string, reads: MonthRead[]) {
+      const book = this.activeBookData
+      if (!book || book._id !== bookId || this.monthsBookId !== bookId) return
+      let tree: DayTree = book.data ?? {}
+      const held = { ...this.heldMonths }
+      for (const read of reads) {
+        if (!isMonthKey(read?.month) || typeof read.version !== 'number') continue
+        const before = held[read.month]
+        if (before && !before.stale && before.version >= read.version && this.holdsMonth(read.month)) continue
+        // An operation answered after this read was made: the read lacks it.
+        const stale = (this.answeredVersions[read.month] ?? 0) > read.version
+        if (read.days) {
+          tree = withMonth(tree, read.month, read.days)
+          held[read.month] = { version: read.version, stale }
+        } else if (before) {
+          held[read.month] = { version: read.version, stale }
+        }
+      }
+      if (tree !== book.data) book.data = markRaw(tree)
+      this.heldMonths = held
+    },
+
+    /**
+     * Installs what a save, a change or a delete answered: the day's whole list (when its month is
+     * held) and the recorder's moved accounts. A version that is not the next one means another
+     * writer came between, and the month is asked again whole the next time it is shown.
+     */
+    m_installEntryChange(bookId: string, change: EntryChanged) {
+      const user = this.user
+      if (user && Array.isArray(change.accounts) && change.accounts.length) {
+        user.assets = withAccountChanges(user.assets, change.accounts)
+        setStorage('user', withoutDayTrees(user))
+      }
+      const month = monthOfChange(change)
+      const book = this.activeBookData
+      if (!month || !book || book._id !== bookId || this.monthsBookId !== bookId) return
+      this.answeredVersions = {
+        ...this.answeredVersions,
+        [month]: Math.max(this.answeredVersions[month] ?? 0, change.version),
+      }
+      const held = this.heldMonths[month]
+      if (!held || !this.holdsMonth(month)) return
+      const next = afterOperation(held, change.version)
+      this.heldMonths = { ...this.heldMonths, [month]: next.held }
+      if (!next.install) return
+      const tree = withDay(book.data, change.date, Array.isArray(change.day) ? change.day : [])
+      if (tree) book.data = markRaw(tree)
+    },
+
+    /**
+     * Installs the start-up read: every book as its header with an empty tree, except the active
+     * one, which keeps the months already held for it (when it stays active) and gets the month read.
+     */
+    m_installStartUp(reply: StartUpReply) {
+      const keep =
+        reply.activeBookId && reply.activeBookId === this.monthsBookId && this.activeBookData
+          ? (this.activeBookData.data ?? {})
+          : {}
+      if (reply.activeBookId && reply.activeBookId !== this.accountBookId) {
+        this.accountBookId = reply.activeBookId
+        setStorage('accountBookId', reply.activeBookId)
+      }
+      this.m_updateUser(expandStartUp(reply, keep))
+      if (reply.month && reply.activeBookId) this.m_installMonths(reply.activeBookId, [reply.month])
     },
 
     m_updateIconInfo(doc: Pick<IconInfoDoc, 'data'>) {
@@ -106,7 +296,10 @@ export const useStore = defineStore('global', {
       this.huankuanAlerts.push(id)
     },
 
-    /** Reloads the signed-in user and all its books (one query for the books). */
+    /**
+     * The start-up read: the user, the headers of its books and the active book's month shown
+     * first. The months already held for the active book stay.
+     */
     async a_getUser(arg?: GetUserArg) {
       const callback = typeof arg === 'function' ? arg : null
       const id = this.user?._id
@@ -117,59 +310,64 @@ export const useStore = defineStore('global', {
       const withLoading = !!arg
       if (withLoading) showLoading(callback ? '正在刷新' : (arg as string))
       try {
-        const db = database()
-        const res = await db.collection('user').doc(id).get()
-        const doc = res.data[0]
-        if (!doc) throw new Error('the user document did not come back')
-        const copy = structuredClone(doc) as unknown as ExpandedUser
-        const owned = Array.isArray(doc.accountBooks) ? doc.accountBooks : []
-        const joined = Array.isArray(doc.joinAccountBooks) ? doc.joinAccountBooks : []
-        const books =
-          owned.length || joined.length
-            ? (
-                await db
-                  .collection('accountBook')
-                  .where(command.or([{ _id: command.in(owned) }, { _id: command.in(joined) }]))
-                  .get()
-              ).data
-            : []
-        copy.accountBooks = books.filter((b) => owned.includes(b._id))
-        copy.joinAccountBooks = books.filter((b) => joined.includes(b._id))
+        const reply = await askStartUp(this.accountBookId)
         // The user signed out (or another signed in) while this ran: the answer is no longer theirs.
         if (this.user?._id !== id) {
           if (withLoading) hideLoading()
           return
         }
-        if (copy.accountBooks.length || copy.joinAccountBooks.length) {
-          this.m_updateUser(copy)
+        if (reply.accountBooks?.length || reply.joinAccountBooks?.length) {
+          this.m_installStartUp(reply)
           callback?.(true)
         } else {
           showToast(LOAD_FAILED)
         }
         if (withLoading) hideLoading()
       } catch (err) {
-        console.warn(`a_getUser failed: ${(err as Error).message}`)
-        if (withLoading) hideLoading()
-        showToast(LOAD_FAILED)
+        loadFailed('a_getUser', err, { say: LOAD_FAILED, hide: withLoading })
         callback?.(false)
       }
     },
 
-    /** The reload at the end of a sign-in: the user joined with its books in one query. */
+    /** The reload at the end of a sign-in. */
     async a_getUserForMini(callback?: (ok: boolean) => void) {
+      const id = this.user?._id
+      if (!id) return loadFailed('a_getUserForMini', 'no user installed', { say: NO_USER, hide: true })
       try {
-        const id = this.user?._id
-        if (!id) throw new StoreFailure(NO_USER)
-        const res = await database().collection('user').doc(id).getWithBooks()
-        const doc = res.data[0]
-        if (!doc) throw new StoreFailure(NO_DATA)
-        this.m_updateUser(doc)
+        const reply = await askStartUp(this.accountBookId)
+        if (this.user?._id !== id) {
+          hideLoading()
+          return
+        }
+        this.m_installStartUp(reply)
         if (typeof callback === 'function') callback(true)
       } catch (err) {
-        console.warn(`a_getUserForMini failed: ${(err as Error).message}`)
-        hideLoading()
-        showToast(err instanceof StoreFailure ? err.message : NO_DATA)
+        loadFailed('a_getUserForMini', err, { say: NO_DATA, hide: true })
       }
+    },
+
+    /**
+     * Loads the months (or the year) a screen shows into the active book. Without `force` a month
+     * held is not asked again; with it, the held version is sent and only a changed month travels.
+     * Resolves false when a read failed (the user was told).
+     */
+    async a_loadMonths(ask: MonthAsk): Promise<boolean> {
+      const book = this.activeBookData
+      if (!book || !this.user?._id) return false
+      const bookId = book._id
+      if (this.monthsBookId !== bookId) this.m_dropMonths()
+      const wanted = [...new Set(ask.year ? monthsOfYear(ask.year) : (ask.months ?? []))].filter(isMonthKey)
+      const waits: Promise<boolean>[] = []
+      const toRead: MonthKey[] = []
+      for (const month of wanted) {
+        const running = reading.get(readingKey(bookId, month))
+        if (running) waits.push(running)
+        else if (ask.force || !this.holdsMonth(month) || this.heldMonths[month]?.stale) toRead.push(month)
+      }
+      for (let i = 0; i < toRead.length; i += MONTHS_PER_READ) {
+        waits.push(readMonths(this, bookId, toRead.slice(i, i + MONTHS_PER_READ)))
+      }
+      return (await Promise.all(waits)).every(Boolean)
     },
 
     /** The default category sets, read again 500 ms after the first install. */
@@ -188,11 +386,11 @@ export const useStore = defineStore('global', {
             (again) => {
               if (again.data[0]) this.m_updateIconInfo(again.data[0])
             },
-            (err: Error) => console.warn(`second icon read failed: ${err.message}`),
+            (err: Error) => loadFailed('second icon read', err, { say: null, hide: false }),
           )
         }, 500)
       } catch (err) {
-        console.warn(`a_getIconData failed: ${(err as Error).message}`)
+        loadFailed('a_getIconData', err, { say: null, hide: false })
       }
     },
   },

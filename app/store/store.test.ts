@@ -1,11 +1,16 @@
-// The global store: settling the active book, the user reload, the icon sets.
+// The global store: settling the active book, the start-up read, the months on demand with their
+// versions, installing what an entry operation answered, and the icon sets.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import type { BookHeader, EntryChanged, MonthRead, StartUpReply } from '../../core/replies'
 import type { AccountBook, ExpandedUser, User } from '../../core/types'
+import { makeAssetAccount, makeCreditAccount, makeEntry } from '../../core/testing/factories'
 import { userStart } from '../../core/userStart'
 
 const calls: { collection: string; op: string; query: unknown }[] = []
 let answer: (collection: string, op: string) => unknown = () => ({ data: [] })
+const fnCalls: { name: string; data: Record<string, unknown> }[] = []
+let fnAnswer: (name: string, data: Record<string, unknown>) => unknown = () => ({ errCode: 0 })
 
 vi.mock('../cloud', () => {
   const builder = (collection: string, query: unknown = {}): Record<string, unknown> => ({
@@ -26,7 +31,12 @@ vi.mock('../cloud', () => {
   return {
     database: () => ({ collection: (name: string) => builder(name) }),
     command: { in: (v: unknown) => ({ in: v }), or: (v: unknown) => ({ or: v }) },
-    callFunction: async () => ({ result: {} }),
+    callFunction: async (name: string, data: Record<string, unknown>) => {
+      fnCalls.push({ name, data })
+      const r = await fnAnswer(name, data)
+      if (r instanceof Error) throw r
+      return { result: r }
+    },
   }
 })
 
@@ -79,6 +89,8 @@ beforeEach(() => {
   toasts.length = 0
   loading.length = 0
   answer = () => ({ data: [] })
+  fnCalls.length = 0
+  fnAnswer = () => ({ errCode: 0 })
   setActivePinia(createPinia())
 })
 afterEach(() => vi.useRealTimers())
@@ -163,69 +175,161 @@ describe('m_chooseBook', () => {
   })
 })
 
-describe('a_getUser', () => {
+const header = (id: string, extra: Partial<BookHeader> = {}): BookHeader => ({
+  _id: id,
+  name: `账本${id}`,
+  avatar: '/book-icon/orange.png',
+  bindUser: 'u1',
+  createDate: 1,
+  ...extra,
+})
+
+const userDoc = (owned: string[], joined: string[] = []): User => ({
+  _id: 'u1',
+  nickName: '小明',
+  avatarUrl: '',
+  createDate: 1,
+  ...userStart(),
+  accountBooks: owned,
+  joinAccountBooks: joined,
+})
+
+const entry = (id: string, money = '10') => makeEntry({ id, money })
+const read = (month: string, version: number, days?: MonthRead['days']): MonthRead => ({
+  month,
+  version,
+  ...(days ? { days } : {}),
+})
+
+function startUpReply(over: Partial<StartUpReply> = {}): StartUpReply {
+  return {
+    errCode: 0,
+    user: userDoc(['b1', 'b2'], ['j1']),
+    accountBooks: [header('b1'), header('b2')],
+    joinAccountBooks: [header('j1', { bindUser: 'u9' })],
+    activeBookId: 'b1',
+    month: read('2026-03', 4, { '15': [entry('e1')] }),
+    ...over,
+  }
+}
+
+/** Answers readMonths with `months(asked)`, the book id echoed. */
+function answerMonths(months: (asked: { month: string; version?: number }[]) => MonthRead[]) {
+  fnAnswer = (name, data) =>
+    name === 'readMonths'
+      ? { errCode: 0, bookId: data.bookId, months: months(data.months as { month: string }[]) }
+      : { errCode: 'UNKNOWN' }
+}
+
+/** A store signed in through the start-up read (calls forgotten afterwards). */
+async function started(reply: StartUpReply = startUpReply()) {
+  const store = useStore()
+  store.m_updateUser(expanded([book('b1')]))
+  fnAnswer = (name) => (name === 'startUp' ? reply : { errCode: 'UNKNOWN' })
+  await store.a_getUser()
+  fnCalls.length = 0
+  return store
+}
+
+const daysOf = (store: ReturnType<typeof useStore>, month: string) =>
+  store.activeBookData?.data[month.slice(0, 4)]?.[month.slice(5, 7)]
+const askedMonths = () => fnCalls.filter((c) => c.name === 'readMonths').map((c) => c.data.months)
+
+describe('a_getUser: the start-up read', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 2, 15, 10))
+  })
+
+  it('asks with the cached book and the month shown first, and builds the expanded user from the headers', async () => {
+    localStorage.setItem('accountBookId', JSON.stringify('b1'))
+    const store = useStore()
+    store.m_updateUser(expanded([book('b1')]))
+    fnAnswer = () => startUpReply()
+    const cb = vi.fn()
+    await store.a_getUser(cb)
+    expect(fnCalls).toEqual([{ name: 'startUp', data: { bookId: 'b1', month: '2026-03' } }])
+    expect(calls).toEqual([])
+    expect(store.user?.accountBooks.map((b) => [b._id, b.data])).toEqual([
+      ['b1', { '2026': { '03': { '15': [entry('e1')] } } }],
+      ['b2', {}],
+    ])
+    expect(store.user?.joinAccountBooks.map((b) => [b._id, b.data])).toEqual([['j1', {}]])
+    expect(store.activeBookData?._id).toBe('b1')
+    expect(store.holdsMonth('2026-03')).toBe(true)
+    expect(cb).toHaveBeenCalledWith(true)
+    expect(loading).toEqual(['show 正在刷新', 'hide'])
+    // The cache keeps the user and the book headers only.
+    const cached = stored('user')
+    expect(cached.accountBooks).toEqual([header('b1'), header('b2')])
+    expect(cached.joinAccountBooks).toEqual([header('j1', { bindUser: 'u9' })])
+  })
+
+  it('starting from the cache, takes the book the server settled on when the cached one is gone', async () => {
+    localStorage.setItem('user', JSON.stringify(expanded([book('gone'), book('b1')])))
+    localStorage.setItem('accountBookId', JSON.stringify('gone'))
+    const store = useStore()
+    fnAnswer = () => startUpReply({ activeBookId: 'b2' })
+    await store.a_getUser('正在加载中')
+    expect(fnCalls[0]!.data).toEqual({ bookId: 'gone', month: '2026-03' })
+    expect(store.activeBookData?._id).toBe('b2')
+    expect(stored('accountBookId')).toBe('b2')
+    expect(daysOf(store, '2026-03')).toEqual({ '15': [entry('e1')] })
+    expect(loading).toEqual(['show 正在加载中', 'hide'])
+  })
+
+  it('keeps the months already held for the active book across a reload', async () => {
+    const store = await started()
+    answerMonths(() => [read('2026-01', 2, { '03': [entry('old')] })])
+    await store.a_loadMonths({ months: ['2026-01'] })
+    fnAnswer = () => startUpReply({ month: read('2026-03', 5, { '15': [entry('e2'), entry('e1')] }) })
+    await store.a_getUser()
+    expect(daysOf(store, '2026-01')).toEqual({ '03': [entry('old')] })
+    expect(daysOf(store, '2026-03')!['15']!.map((e) => e.id)).toEqual(['e2', 'e1'])
+    expect(store.heldMonths['2026-03']).toEqual({ version: 5, stale: false })
+  })
+
   it('calls back false at once and shows nothing when nobody is signed in', async () => {
     const store = useStore()
     const cb = vi.fn()
     await store.a_getUser(cb)
     expect(cb).toHaveBeenCalledWith(false)
-    expect(calls).toEqual([])
+    expect(fnCalls).toEqual([])
     expect(loading).toEqual([])
     expect(toasts).toEqual([])
   })
 
-  it('reloads the user and its books in two reads and installs them in the database order', async () => {
+  it.each([
+    {
+      what: 'the user has no books at all: told, no callback',
+      reply: () => startUpReply({ accountBooks: [], joinAccountBooks: [], activeBookId: null, month: null }),
+      callback: null,
+    },
+    { what: 'the read fails: told, called back false', reply: () => new Error('network down'), callback: false },
+    { what: 'the server refuses: told, called back false', reply: () => ({ errCode: 'UNAUTHENTICATED' }), callback: false },
+  ])('keeps the previous user when $what', async ({ reply, callback }) => {
     const store = useStore()
     store.m_updateUser(expanded([book('b1')]))
-    answer = (collection) =>
-      collection === 'user'
-        ? { data: [{ ...expanded([]), accountBooks: ['b1', 'b2'], joinAccountBooks: ['j1'] }] }
-        : { data: [book('j1', { bindUser: 'u9' }), book('b2'), book('b1')] }
+    fnAnswer = reply
     const cb = vi.fn()
     await store.a_getUser(cb)
-    expect(calls.map((c) => c.collection)).toEqual(['user', 'accountBook'])
-    expect(store.user?.accountBooks.map((b) => b._id)).toEqual(['b2', 'b1'])
-    expect(store.user?.joinAccountBooks.map((b) => b._id)).toEqual(['j1'])
-    expect(cb).toHaveBeenCalledWith(true)
-    expect(loading).toEqual(['show 正在刷新', 'hide'])
-  })
-
-  it('keeps the previous user and says so when the user has no books at all', async () => {
-    const store = useStore()
-    store.m_updateUser(expanded([book('b1')]))
-    answer = (collection) =>
-      collection === 'user' ? { data: [{ ...expanded([]), accountBooks: [] }] } : { data: [] }
-    const cb = vi.fn()
-    await store.a_getUser('正在加载中')
     expect(store.user?.accountBooks.map((b) => b._id)).toEqual(['b1'])
     expect(toasts).toEqual(['数据加载失败，请检查网络'])
-    expect(loading).toEqual(['show 正在加载中', 'hide'])
-    expect(cb).not.toHaveBeenCalled()
-  })
-
-  it('reports a failed read, hides the indicator and calls back false', async () => {
-    const store = useStore()
-    store.m_updateUser(expanded([book('b1')]))
-    answer = () => new Error('network down')
-    const cb = vi.fn()
-    await store.a_getUser(cb)
-    expect(toasts).toEqual(['数据加载失败，请检查网络'])
     expect(loading).toEqual(['show 正在刷新', 'hide'])
-    expect(cb).toHaveBeenCalledWith(false)
-    expect(store.user?._id).toBe('u1')
+    if (callback === null) expect(cb).not.toHaveBeenCalled()
+    else expect(cb).toHaveBeenCalledWith(callback)
   })
 
   it('drops an answer that arrives after the user signed out', async () => {
     const store = useStore()
     store.m_updateUser(expanded([book('b1')]))
-    answer = (collection) => {
-      if (collection === 'user') store.m_updateUser(null)
-      return collection === 'user'
-        ? { data: [{ ...expanded([]), accountBooks: ['b1'] }] }
-        : { data: [book('b1')] }
+    fnAnswer = () => {
+      store.m_updateUser(null)
+      return startUpReply()
     }
     await store.a_getUser()
     expect(store.user).toBeNull()
+    expect(store.heldMonths).toEqual({})
   })
 })
 
@@ -233,24 +337,198 @@ describe('a_getUserForMini', () => {
   it('toasts "获取用户失败" when no user is installed', async () => {
     await useStore().a_getUserForMini()
     expect(toasts).toEqual(['获取用户失败'])
+    expect(fnCalls).toEqual([])
   })
 
-  it('installs the joined answer and calls back true', async () => {
+  it('installs the start-up read over the signed-in document and calls back true', async () => {
     const store = useStore()
-    store.m_updateUserForMini({ ...expanded([]), accountBooks: ['b1'] } as unknown as User)
-    answer = () => ({ data: [expanded([book('b1')])] })
+    store.m_updateUserForMini(userDoc(['b1']))
+    fnAnswer = () => startUpReply()
     const cb = vi.fn()
     await store.a_getUserForMini(cb)
     expect(store.activeBookData?._id).toBe('b1')
+    expect(store.holdsMonth('2026-03')).toBe(true)
     expect(cb).toHaveBeenCalledWith(true)
   })
 
-  it('toasts "获取数据失败，请检查网络" when nothing comes back', async () => {
+  it.each([
+    { what: 'the server refuses', reply: () => ({ errCode: 'UNAUTHENTICATED' }) },
+    { what: 'the call fails', reply: () => new Error('offline') },
+  ])('toasts "获取数据失败，请检查网络" when $what', async ({ reply }) => {
     const store = useStore()
-    store.m_updateUserForMini({ ...expanded([]), accountBooks: ['b1'] } as unknown as User)
-    answer = () => ({ data: [] })
-    await store.a_getUserForMini(vi.fn())
+    store.m_updateUserForMini(userDoc(['b1']))
+    fnAnswer = reply
+    const cb = vi.fn()
+    await store.a_getUserForMini(cb)
     expect(toasts).toEqual(['获取数据失败，请检查网络'])
+    expect(loading).toEqual(['hide'])
+    expect(cb).not.toHaveBeenCalled()
+  })
+})
+
+describe('a_loadMonths: the months a screen shows', () => {
+  it('reads a month once, asks again only when forced, with its version, and keeps the days when unchanged', async () => {
+    const store = await started()
+    answerMonths((asked) => asked.map((a) => read(a.month, 7, { '02': [entry(`x${a.month}`)] })))
+    expect(await store.a_loadMonths({ months: ['2026-02'] })).toBe(true)
+    expect(daysOf(store, '2026-02')).toEqual({ '02': [entry('x2026-02')] })
+
+    await store.a_loadMonths({ months: ['2026-02', '2026-03'] })
+    expect(askedMonths()).toHaveLength(1)
+
+    answerMonths((asked) => asked.map((a) => read(a.month, a.version ?? 1)))
+    expect(await store.a_loadMonths({ months: ['2026-02', '2026-03'], force: true })).toBe(true)
+    expect(askedMonths()[1]).toEqual([
+      { month: '2026-02', version: 7 },
+      { month: '2026-03', version: 4 },
+    ])
+    expect(daysOf(store, '2026-02')).toEqual({ '02': [entry('x2026-02')] })
+    expect(daysOf(store, '2026-03')).toEqual({ '15': [entry('e1')] })
+  })
+
+  it('asks a year as its twelve months in one call, and the months held are not asked again', async () => {
+    const store = await started()
+    answerMonths((asked) => asked.map((a) => read(a.month, 1, {})))
+    await store.a_loadMonths({ year: '2025' })
+    expect(askedMonths()[0]).toEqual(
+      Array.from({ length: 12 }, (_, i) => ({ month: `2025-${String(i + 1).padStart(2, '0')}` })),
+    )
+    await store.a_loadMonths({ year: '2025' })
+    expect(askedMonths()).toHaveLength(1)
+    expect(store.holdsMonth('2025-12')).toBe(true)
+  })
+
+  it('makes one call when two screens ask for the same month at once', async () => {
+    const store = await started()
+    answerMonths((asked) => asked.map((a) => read(a.month, 3, { '01': [entry('n')] })))
+    const both = await Promise.all([
+      store.a_loadMonths({ months: ['2026-01'] }),
+      store.a_loadMonths({ months: ['2026-01'], force: true }),
+    ])
+    expect(both).toEqual([true, true])
+    expect(askedMonths()).toHaveLength(1)
+  })
+
+  it('says "数据加载失败，请检查网络" and holds nothing when the read fails', async () => {
+    const store = await started()
+    fnAnswer = () => new Error('offline')
+    expect(await store.a_loadMonths({ months: ['2026-01'] })).toBe(false)
+    expect(toasts).toEqual(['数据加载失败，请检查网络'])
+    expect(store.holdsMonth('2026-01')).toBe(false)
+  })
+
+  it('drops an answer for a book that is no longer active', async () => {
+    const store = await started()
+    fnAnswer = (_name, data) => {
+      store.m_chooseBook('b2')
+      return { errCode: 0, bookId: data.bookId, months: [read('2026-01', 1, { '01': [entry('late')] })] }
+    }
+    await store.a_loadMonths({ months: ['2026-01'] })
+    expect(store.activeBookData?._id).toBe('b2')
+    expect(store.holdsMonth('2026-01')).toBe(false)
+    expect(store.user?.accountBooks.map((b) => b.data)).toEqual([{}, {}])
+  })
+
+  it('a change of book drops the months held; the month is then read whole for the new book', async () => {
+    const store = await started()
+    store.m_chooseBook('j1')
+    expect(store.user?.accountBooks[0]!.data).toEqual({})
+    expect(store.holdsMonth('2026-03')).toBe(false)
+    answerMonths((asked) => asked.map((a) => read(a.month, 9, { '20': [entry('j')] })))
+    await store.a_loadMonths({ months: ['2026-03'] })
+    expect(fnCalls[0]!.data).toEqual({ bookId: 'j1', months: [{ month: '2026-03' }] })
+    expect(store.user?.joinAccountBooks[0]!.data).toEqual({ '2026': { '03': { '20': [entry('j')] } } })
+  })
+
+  it('signing out drops the months, and local storage never holds a day tree', async () => {
+    const store = await started()
+    answerMonths((asked) => asked.map((a) => read(a.month, 2, { '05': [entry('k')] })))
+    await store.a_loadMonths({ months: ['2026-01'] })
+    store.m_updateUser(store.user)
+    expect(JSON.stringify(stored('user'))).not.toContain('"data"')
+    expect(stored('user').accountBooks.map((b: { _id: string }) => b._id)).toEqual(['b1', 'b2'])
+    store.m_updateUser(null)
+    expect(store.heldMonths).toEqual({})
+    expect(store.monthsBookId).toBeNull()
+  })
+})
+
+describe('m_installEntryChange: what a save, change or delete answered', () => {
+  const change = (over: Partial<EntryChanged>): EntryChanged => ({
+    errCode: 0,
+    date: '2026-03-15',
+    day: [entry('new', '5'), entry('e1')],
+    version: 5,
+    accounts: [],
+    ...over,
+  })
+
+  it.each([
+    { what: 'the next version: the month stays current', version: 5, held: { version: 5, stale: false } },
+    { what: 'another writer came between: the month is stale', version: 7, held: { version: 4, stale: true } },
+  ])('installs the day; $what', async ({ version, held }) => {
+    const store = await started()
+    store.m_installEntryChange('b1', change({ version }))
+    expect(daysOf(store, '2026-03')!['15']!.map((e) => e.id)).toEqual(['new', 'e1'])
+    expect(store.heldMonths['2026-03']).toEqual(held)
+  })
+
+  it('a stale month is read again whole the next time it is shown', async () => {
+    const store = await started()
+    store.m_installEntryChange('b1', change({ version: 7 }))
+    answerMonths((asked) => asked.map((a) => read(a.month, 7, { '15': [entry('new'), entry('other'), entry('e1')] })))
+    await store.a_loadMonths({ months: ['2026-03'] })
+    expect(askedMonths()).toEqual([[{ month: '2026-03' }]])
+    expect(store.heldMonths['2026-03']).toEqual({ version: 7, stale: false })
+    expect(daysOf(store, '2026-03')!['15']).toHaveLength(3)
+  })
+
+  it('a month not held stays unread, and a read of it begun before the answer comes back stale', async () => {
+    const store = await started()
+    let finish: (v: unknown) => void = () => undefined
+    fnAnswer = () => new Promise((resolve) => (finish = resolve))
+    const loadingJan = store.a_loadMonths({ months: ['2026-01'] })
+    store.m_installEntryChange('b1', change({ date: '2026-01-09', version: 3 }))
+    expect(daysOf(store, '2026-01')).toBeUndefined()
+    finish({ errCode: 0, bookId: 'b1', months: [read('2026-01', 2, { '08': [entry('a')] })] })
+    await loadingJan
+    expect(store.heldMonths['2026-01']).toEqual({ version: 2, stale: true })
+  })
+
+  it('replaces each moved account by id, removes a removed one, and keeps the cache in step', async () => {
+    const store = await started(
+      startUpReply({
+        user: {
+          ...userDoc(['b1']),
+          assets: {
+            addInfos: [makeAssetAccount({ id: 'w1', money: '100.00' }), makeAssetAccount({ id: 'w2' })],
+            subInfos: [makeCreditAccount({ id: 'c1', money: '0.00' })],
+          },
+        },
+      }),
+    )
+    store.m_installEntryChange(
+      'b1',
+      change({
+        accounts: [
+          { kind: 'asset', account: makeAssetAccount({ id: 'w1', money: '95.00' }) },
+          { kind: 'credit', removed: 'c1' },
+        ],
+      }),
+    )
+    expect(store.user?.assets?.addInfos.map((a) => [a.id, a.money])).toEqual([
+      ['w1', '95.00'],
+      ['w2', makeAssetAccount().money],
+    ])
+    expect(store.user?.assets?.subInfos).toEqual([])
+    expect(stored('user').assets.addInfos[0].money).toBe('95.00')
+  })
+
+  it('an answer for another book moves the accounts only', async () => {
+    const store = await started()
+    store.m_installEntryChange('b2', change({ version: 5 }))
+    expect(daysOf(store, '2026-03')).toEqual({ '15': [entry('e1')] })
+    expect(store.heldMonths['2026-03']).toEqual({ version: 4, stale: false })
   })
 })
 
