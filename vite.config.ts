@@ -5,6 +5,7 @@ import { staticFolder } from './app/build/staticFolder'
 import { serviceWorker } from './app/build/serviceWorker'
 import { firstScreenReport } from './app/build/firstScreenReport'
 import { vantIconFont } from './app/build/vantIconFont'
+import { precompress } from './app/build/precompress'
 
 export default defineConfig({
   plugins: [
@@ -14,6 +15,7 @@ export default defineConfig({
     staticFolder(),
     serviceWorker(),
     firstScreenReport(),
+    precompress(),
   ],
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'app') } },
   publicDir: 'app/public',

@@ -13,7 +13,7 @@ import { registerPush } from './push'
 import { registerSecurityHeaders } from './security'
 import type { Settings } from './settings'
 import type { DocumentStore } from './store/types'
-import { registerWebApp } from './webapp'
+import { registerCompression, registerWebApp } from './webapp'
 
 export interface BuildOptions {
   settings: Settings
@@ -48,6 +48,7 @@ export async function buildServer(
   }
 
   await app.register(fastifyCookie)
+  await registerCompression(app)
   registerErrorHandler(app)
   registerSecurityHeaders(app, settings)
 

@@ -1,6 +1,7 @@
 // The built phone app, the image server and the maker's agreement pages, all on the same origin.
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from './settings'
@@ -37,6 +38,29 @@ export function injectConfig(html: string, settings: Settings): string {
   return html.replace(CONFIG_MARK, meta)
 }
 
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024
+
+/**
+ * Compresses the answers made per request (JSON, the agreement pages, the app's index.html). Text
+ * types only: pictures, spreadsheets and other binary files are compressed already. Files of the app
+ * come with their brotli and gzip copies from the build, and carry their content-encoding, which
+ * this leaves alone. Must be registered before the routes it applies to.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    customTypes: /^text\/(?!event-stream)|[+/](?:json|xml)(?:;|$)|javascript/,
+    // The app never sends compressed bodies; decompressing requests would only be a way round the
+    // body limit.
+    globalDecompression: false,
+  })
+}
+
+/** Where the build's .br/.gz copy of a file stands for the file itself (cache rules by name). */
+const servedName = (file: string) => path.basename(file).replace(/\.(?:br|gz)$/, '')
+
 export async function registerWebApp(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(fastifyStatic, {
     root: settings.imageDir,
@@ -62,12 +86,17 @@ export async function registerWebApp(app: FastifyInstance, settings: Settings): 
       prefix: '/',
       index: false,
       wildcard: true,
-      setHeaders(res, file) {
-        const name = path.basename(file)
+      // sw.js.br is sent for sw.js to a browser that accepts brotli, and so on.
+      preCompressed: true,
+      // index.html goes out with the settings put in (sendIndex); the .br/.gz copies only ever go out
+      // in place of their file, under its name and type.
+      allowedPath: (pathname) => pathname !== '/index.html' && !/\.(?:br|gz)$/.test(pathname),
+      setHeaders(reply, file) {
+        const name = servedName(file)
         if (file.includes(`${path.sep}assets${path.sep}`))
-          res.header('cache-control', 'public, max-age=31536000, immutable')
-        else if (name === 'sw.js' || name.endsWith('.webmanifest')) res.header('cache-control', 'no-cache')
-        else res.header('cache-control', 'public, max-age=86400')
+          reply.header('cache-control', 'public, max-age=31536000, immutable')
+        else if (name === 'sw.js' || name.endsWith('.webmanifest')) reply.header('cache-control', 'no-cache')
+        else reply.header('cache-control', 'public, max-age=86400')
       },
     })
   }
