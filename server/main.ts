@@ -21,8 +21,9 @@ function announceProviders(settings: Settings): void {
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  // Before the store opens: a missing shared key is refused without touching the database.
+  const secret = loadSecret(settings)
   const store = await openStore(settings)
-  const secret = loadSecret(settings.dataDir, settings.secret)
   await seed(store)
   const { app } = await buildServer({
     settings,

@@ -1,13 +1,25 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import type { Settings } from './settings'
+
+export const SECRET_REQUIRED =
+  'SERVER_SECRET must be set when DATABASE_URL is set: every server on one database needs the same key'
 
 /**
- * The key for keyed hashes of session tokens and codes: SERVER_SECRET when set, else a random key
- * made on first start and kept (readable by the owner only) in the data folder.
+ * The key for keyed hashes of session tokens, codes and tickets: SERVER_SECRET when set. On SQLite
+ * one server owns the data folder, so a random key made on first start and kept there (readable by
+ * the owner only) serves. On PostgreSQL several servers may share the database, and a key of one
+ * server's own would make every session, code and ticket the others made unreadable to it, so the
+ * setting is required there and its absence is refused.
  */
-export function loadSecret(dataDir: string, configured: string | undefined): Buffer {
-  if (configured) return Buffer.from(configured, 'utf8')
+export function loadSecret(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'secret'>): Buffer {
+  if (settings.secret) return Buffer.from(settings.secret, 'utf8')
+  if (settings.databaseUrl) throw new Error(SECRET_REQUIRED)
+  return folderSecret(settings.dataDir)
+}
+
+function folderSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, 'server-secret')
   const read = () => Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')
   try {

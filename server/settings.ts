@@ -60,7 +60,10 @@ export interface Settings {
   /** `perUserDay`: uploads, and exports, one user may make in 24 hours (the disk is finite). */
   files: { maxBytes: number; perUserDay: number }
   exports: { ttlMs: number; maxRows: number; perUserDay: number }
-  /** Key for hashing codes and tokens; made on first start and kept in dataDir when unset. */
+  /**
+   * Key for hashing codes and tokens. Required with databaseUrl (servers sharing a database share
+   * it); on SQLite, when unset, made on first start and kept in dataDir.
+   */
   secret: string | undefined
 }
 

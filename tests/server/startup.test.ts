@@ -82,7 +82,10 @@ describe('server start-up', () => {
   it.runIf(process.env.TEST_DATABASE_URL)(
     'runs on PostgreSQL when DATABASE_URL is set',
     async () => {
-      const { dataDir, health } = await start({ DATABASE_URL: process.env.TEST_DATABASE_URL! })
+      const { dataDir, health } = await start({
+        DATABASE_URL: process.env.TEST_DATABASE_URL!,
+        SERVER_SECRET: 'startup-test-shared-secret',
+      })
       expect(health).toEqual({ ok: true, engine: 'postgres' })
       expect(existsSync(path.join(dataDir, 'tivora.sqlite'))).toBe(false)
     },

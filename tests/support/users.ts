@@ -23,7 +23,7 @@ export async function createSignedInUser(
   const store = await openStore(settings)
   try {
     const { user, book } = await makeUser(store, fields)
-    const secret = loadSecret(settings.dataDir, settings.secret)
+    const secret = loadSecret(settings)
     const token = await createSession({ store, secret, settings }, user._id)
     return { user, books: [book], cookie: { name: settings.session.cookieName, value: token } }
   } finally {
