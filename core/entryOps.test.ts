@@ -1,26 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { dayList } from './dayTree'
 import { changeEntryAmount, deleteEntry, saveEntry } from './entryOps'
 import { makeAssetAccount, makeAssets, makeEntry, makeHistoryItem, paidThrough } from './testing/factories'
-import type { DayTree } from './types'
 
 const now = new Date(2024, 2, 11, 8, 30).getTime()
 const march5 = { year: '2024', month: '03', day: '05' }
 const counters = { lastRunningTime: '2024-03-10', keepAccounts: 3, totalDays: 2, runningDays: 2 }
 
 describe('saveEntry', () => {
-  it('puts an entry booked for a past date at the head of that day, and counts today for the streak', () => {
-    const older = makeEntry()
+  it('books an entry for a past date under that day, and counts today for the streak', () => {
     const entry = makeEntry()
     const r = saveEntry({
-      tree: { '2024': { '03': { '05': [older] } } },
       entry,
       date: '2024-03-05',
       assets: undefined,
       counters,
       now,
     })
-    expect(r.ok && dayList(r.tree, march5)).toEqual([entry, older])
+    expect(r.ok && r.place).toEqual(march5)
     expect(r.ok && r.streak).toEqual({
       lastRunningTime: '2024-03-11',
       lastRunningTimeNum: now,
@@ -32,14 +28,13 @@ describe('saveEntry', () => {
   })
 
   it('books today when no date was picked', () => {
-    const r = saveEntry({ tree: {}, entry: makeEntry(), date: 0, assets: undefined, counters: {}, now })
+    const r = saveEntry({ entry: makeEntry(), date: 0, assets: undefined, counters: {}, now })
     expect(r.ok && r.place).toEqual({ year: '2024', month: '03', day: '11' })
   })
 
   it('moves the account and refuses an expense beyond its balance as stored now', () => {
     const assets = makeAssets({ addInfos: [makeAssetAccount({ money: '20.00' })] })
     const ok = saveEntry({
-      tree: {},
       entry: paidThrough('zc0', { money: '20' }),
       date: 0,
       assets,
@@ -48,7 +43,6 @@ describe('saveEntry', () => {
     })
     expect(ok.ok && ok.assets?.addInfos[0]?.money).toBe('0.00')
     const refused = saveEntry({
-      tree: {},
       entry: paidThrough('zc0', { money: '20.01' }),
       date: 0,
       assets,
@@ -60,13 +54,13 @@ describe('saveEntry', () => {
 
   it('refuses a zero amount and an impossible date', () => {
     expect(
-      saveEntry({ tree: {}, entry: makeEntry({ money: '0' }), date: 0, assets: undefined, counters, now }),
+      saveEntry({ entry: makeEntry({ money: '0' }), date: 0, assets: undefined, counters, now }),
     ).toMatchObject({
       ok: false,
       refusal: { code: 'noAmount' },
     })
     expect(
-      saveEntry({ tree: {}, entry: makeEntry(), date: '2024-02-30', assets: undefined, counters, now }),
+      saveEntry({ entry: makeEntry(), date: '2024-02-30', assets: undefined, counters, now }),
     ).toMatchObject({
       ok: false,
       refusal: { code: 'badDate' },
@@ -76,30 +70,25 @@ describe('saveEntry', () => {
 
 describe('changeEntryAmount and deleteEntry', () => {
   const expense = paidThrough('zc0', { money: '30' })
-  const tree: DayTree = { '2024': { '03': { '05': [expense] } } }
   const assets = makeAssets({
     addInfos: [makeAssetAccount({ money: '10.00', list: [makeHistoryItem(expense)] })],
   })
 
   it('lowers an expense of 30 to 20 in its place and gives 10 back', () => {
     const r = changeEntryAmount({
-      tree,
-      place: march5,
-      entryId: expense.id,
+      before: expense,
       money: '20',
       remark: '',
       assets,
       userId: 'user-1',
     })
-    expect(r.ok && dayList(r.tree, march5)[0]?.money).toBe('20')
+    expect(r.ok && r.entry).toEqual({ ...expense, money: '20' })
     expect(r.ok && r.assets?.addInfos[0]?.money).toBe('20.00')
   })
 
   it('refuses raising it beyond the balance and changes nothing', () => {
     const r = changeEntryAmount({
-      tree,
-      place: march5,
-      entryId: expense.id,
+      before: expense,
       money: '50',
       remark: '',
       assets,
@@ -109,14 +98,12 @@ describe('changeEntryAmount and deleteEntry', () => {
       ok: false,
       refusal: { message: '资产账户余额不足，请核实金额或前往资产调整余额' },
     })
-    expect(dayList(tree, march5)[0]?.money).toBe('30')
+    expect(expense.money).toBe('30')
   })
 
   it('tells a change of an entry that is gone', () => {
     const r = changeEntryAmount({
-      tree,
-      place: march5,
-      entryId: 'gone',
+      before: undefined,
       money: '5',
       remark: '',
       assets,
@@ -125,23 +112,19 @@ describe('changeEntryAmount and deleteEntry', () => {
     expect(r).toMatchObject({ ok: false, refusal: { code: 'notFound' } })
   })
 
-  it('keeps the emptied day as an empty list and gives the amount back', () => {
-    const r = deleteEntry({ tree, place: march5, entryId: expense.id, assets, userId: 'user-1' })
-    expect(r.tree).toEqual({ '2024': { '03': { '05': [] } } })
+  it('gives the amount of a deleted expense back', () => {
+    const r = deleteEntry({ removed: expense, assets, userId: 'user-1' })
     expect(r.assets?.addInfos[0]).toMatchObject({ money: '40.00', list: [] })
   })
 
   it('deletes another member entry from a shared book without moving my same-id account', () => {
     const theirs = { ...expense, joinInfo: { name: '小红', id: 'user-2' } }
-    const shared: DayTree = { '2024': { '03': { '05': [theirs] } } }
-    const r = deleteEntry({ tree: shared, place: march5, entryId: theirs.id, assets, userId: 'user-1' })
-    expect(dayList(r.tree, march5)).toEqual([])
+    const r = deleteEntry({ removed: theirs, assets, userId: 'user-1' })
     expect(r).toMatchObject({ assets, assetsChanged: false })
   })
 
   it('deletes an account-paid entry even when the user has no accounts any more', () => {
-    const r = deleteEntry({ tree, place: march5, entryId: expense.id, assets: undefined, userId: 'user-1' })
-    expect(dayList(r.tree, march5)).toEqual([])
+    const r = deleteEntry({ removed: expense, assets: undefined, userId: 'user-1' })
     expect(r.assetsChanged).toBe(false)
   })
 })

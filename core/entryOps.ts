@@ -1,11 +1,11 @@
-// Saving, changing and deleting one entry as a whole: the day tree, the recorder's accounts and
-// (on save) the streak counters, from the stored state read inside one transaction. The tree given
-// may hold only the day concerned; the tree returned then holds that day's new list.
+// Saving, changing and deleting one entry as a whole: the entry, the recorder's accounts and (on
+// save) the streak counters, from the stored state read inside one transaction. Where the entry
+// stands in its day is the store's: a save goes to the head of the day, a change keeps its place.
 import { moveOnChange, moveOnDelete, moveOnSave } from './accountMoves'
 import type { AccountMove, BalanceRefusal } from './accountMoves'
 import { getDate } from './dates'
 import type { TimeInput } from './dates'
-import { changeEntry, findEntry, insertEntry, placeOfDate, removeEntry } from './dayTree'
+import { placeOfDate } from './dayTree'
 import type { DayPlace } from './dayTree'
 import { checkEdit } from './entryEdit'
 import type { EditRefusal } from './entryEdit'
@@ -13,7 +13,7 @@ import { checkBeforeSave } from './recordEntry'
 import type { SaveRefusal } from './recordEntry'
 import { streakOnDay } from './streak'
 import type { StreakCounters, StreakUpdate } from './streak'
-import type { Assets, DateText, DayTree, Entry, Millis } from './types'
+import type { Assets, DateText, Entry, Millis } from './types'
 
 export type OpRefusal =
   | SaveRefusal
@@ -30,8 +30,7 @@ interface AssetsOutcome {
 }
 
 export type SaveOutcome =
-  | ({ ok: true; tree: DayTree; place: DayPlace; streak: StreakUpdate } & AssetsOutcome)
-  | { ok: false; refusal: OpRefusal }
+  ({ ok: true; place: DayPlace; streak: StreakUpdate } & AssetsOutcome) | { ok: false; refusal: OpRefusal }
 
 /** The booking day of a save: `date` as picked, or today (local time) when it is 0 or empty. */
 export function bookingPlace(date: DateText | 0 | '' | undefined, now: TimeInput): DayPlace | null {
@@ -39,11 +38,10 @@ export function bookingPlace(date: DateText | 0 | '' | undefined, now: TimeInput
 }
 
 /**
- * A new entry (already built, with its id and `joinInfo`) saved into `tree` by the user whose
- * `assets` and counters are given. The balance check uses the account as stored now.
+ * A new entry (already built, with its id and `joinInfo`) saved by the user whose `assets` and
+ * counters are given. The balance check uses the account as stored now.
  */
 export function saveEntry(input: {
-  tree: DayTree | null | undefined
   entry: Entry
   date: DateText | 0 | ''
   assets: Assets | undefined
@@ -61,7 +59,6 @@ export function saveEntry(input: {
   if (!moved.ok) return moved
   return {
     ok: true,
-    tree: insertEntry(input.tree, place, input.entry),
     place,
     streak: streakOnDay(input.counters, today, input.now).update,
     assets: moved.assets,
@@ -75,32 +72,27 @@ const notFound = {
   refusal: { code: 'notFound' as const, message: '该账目已不存在，请刷新后重试' as const },
 }
 
-export type ChangeOutcome =
-  ({ ok: true; tree: DayTree; entry: Entry } & AssetsOutcome) | { ok: false; refusal: OpRefusal }
+export type ChangeOutcome = ({ ok: true; entry: Entry } & AssetsOutcome) | { ok: false; refusal: OpRefusal }
 
 /**
- * The editor's "确定": the stored entry with id `entryId` of that day takes the new amount and
- * remark; the editing user's account moves when the entry is theirs.
+ * The editor's "确定": the stored entry (none when it is gone) takes the new amount and remark;
+ * the editing user's account moves when the entry is theirs.
  */
 export function changeEntryAmount(input: {
-  tree: DayTree | null | undefined
-  place: DayPlace
-  entryId: string
-  money: string | number
+  before: Entry | null | undefined
+  money: string
   remark: string
   assets: Assets | undefined
   userId: string
 }): ChangeOutcome {
-  const before = findEntry(input.tree, input.place, input.entryId)
+  const before = input.before
   if (!before) return notFound
   const edit = checkEdit(before, { money: input.money, remark: input.remark })
   if (!edit.ok) return edit
   const moved = moveOnChange(input.assets, before, edit.entry, input.userId)
   if (!moved.ok) return moved
-  const { tree } = changeEntry(input.tree, input.place, input.entryId, () => edit.entry)
   return {
     ok: true,
-    tree,
     entry: edit.entry,
     assets: moved.assets,
     assetsChanged: moved.changed,
@@ -108,24 +100,21 @@ export function changeEntryAmount(input: {
   }
 }
 
-export type DeleteOutcome = { ok: true; tree: DayTree; removed: Entry[] } & AssetsOutcome
+export type DeleteOutcome = { ok: true } & AssetsOutcome
 
 /**
- * Deleting every entry of that day with the id; the first one found moves the deleting user's
- * account back when it is theirs. An entry already gone leaves everything as it is.
+ * Deleting the stored entry (none when it is already gone, which leaves everything as it is)
+ * moves the deleting user's account back when the entry is theirs.
  */
 export function deleteEntry(input: {
-  tree: DayTree | null | undefined
-  place: DayPlace
-  entryId: string
+  removed: Entry | null | undefined
   assets: Assets | undefined
   userId: string
 }): DeleteOutcome {
-  const { tree, removed } = removeEntry(input.tree, input.place, input.entryId)
-  const first = removed[0]
-  if (!first) return { ok: true, tree, removed, assets: input.assets, assetsChanged: false, move: null }
-  const moved = moveOnDelete(input.assets, first, input.userId)
+  const unchanged = { ok: true as const, assets: input.assets, assetsChanged: false, move: null }
+  if (!input.removed) return unchanged
+  const moved = moveOnDelete(input.assets, input.removed, input.userId)
   // Deleting is never refused; the type says so, but keep the assets as they are if it ever were.
-  if (!moved.ok) return { ok: true, tree, removed, assets: input.assets, assetsChanged: false, move: null }
-  return { ok: true, tree, removed, assets: moved.assets, assetsChanged: moved.changed, move: moved.move }
+  if (!moved.ok) return unchanged
+  return { ok: true, assets: moved.assets, assetsChanged: moved.changed, move: moved.move }
 }

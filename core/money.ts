@@ -113,6 +113,29 @@ export function toPlainText(a: MoneyInput): MoneyText {
   return x.isZero() ? '0' : x.toFixed()
 }
 
+/** The largest amount an entry or a balance may hold. */
+export const MAX_AMOUNT: MoneyText = '99999999.99'
+
+// Digits with at most two decimals; a point may end it as the keypad makes it ("12."). No blank,
+// sign, exponent or leading point: what is stored is exactly what a person reads.
+const AMOUNT_RE = /^\d{1,12}(\.\d{0,2})?$/
+
+export type AmountProblem = 'notNumber' | 'zero' | 'tooLarge'
+
+/**
+ * An amount as entries and balances store it, or why it is not one. `allowZero` for balances.
+ */
+export function checkAmount(
+  input: unknown,
+  { allowZero = false }: { allowZero?: boolean } = {},
+): { ok: true; amount: Money } | { ok: false; problem: AmountProblem } {
+  if (typeof input !== 'string' || !AMOUNT_RE.test(input)) return { ok: false, problem: 'notNumber' }
+  const amount = wrap(new Exact(input))
+  if (!allowZero && d(amount).isZero()) return { ok: false, problem: 'zero' }
+  if (d(amount).greaterThan(MAX_AMOUNT)) return { ok: false, problem: 'tooLarge' }
+  return { ok: true, amount }
+}
+
 /** Whole part toward minus infinity (for "rounded down" displays). */
 export const floor = (a: MoneyInput): Money => wrap(d(toMoney(a)).floor())
 

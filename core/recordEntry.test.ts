@@ -12,6 +12,11 @@ describe('checkBeforeSave', () => {
     ['zero with a point', draft({ money: '0.' }), '您还未输入金额哦~'],
     ['a negative amount', draft({ money: '-2' }), '您还未输入金额哦~'],
     ['an unevaluated sum', draft({ money: '5+3' }), '您还未输入金额哦~'],
+    ['blanks around it', draft({ money: ' 7 ' }), '请输入正确的数字'],
+    ['a third decimal', draft({ money: '0.001' }), '请输入正确的数字'],
+    ['28 decimals', draft({ money: '1.' + '5'.repeat(28) }), '请输入正确的数字'],
+    ['an exponent', draft({ money: '1e3' }), '请输入正确的数字'],
+    ['above the largest amount', draft({ money: '100000000' }), '金额不能超过99999999.99'],
     ['no category', draft({ tag: '' }), '分类选取异常，请重新选择'],
     ['no category picture', draft({ icon: '' }), '分类选取异常，请重新选择'],
   ])('refuses %s', (_, d, message) => {

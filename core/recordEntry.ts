@@ -1,7 +1,7 @@
 // Composing a new entry on the record-entry screen: the checks of "完成" and the record it saves.
 import { isAssetAccountId } from './accountLooks'
 import { SAVE_BALANCE_MESSAGE } from './accountMoves'
-import { greaterThan, isPositive, parseMoney, toMoney } from './money'
+import { checkAmount, greaterThan, isPositive, MAX_AMOUNT, parseMoney, toMoney } from './money'
 import type { Entry, EntryType, MoneyText } from './types'
 
 /** 0 is the expense side, 1 the income side; the saved type follows the side shown at "完成". */
@@ -19,16 +19,35 @@ export interface LinkedAccount {
 
 export type SaveRefusal =
   | { code: 'noAmount'; message: '您还未输入金额哦~' }
+  | { code: 'badAmount'; message: '请输入正确的数字' }
+  | { code: 'tooLarge'; message: typeof TOO_LARGE_MESSAGE }
   | { code: 'noCategory'; message: '分类选取异常，请重新选择' }
   | { code: 'insufficientBalance'; message: typeof SAVE_BALANCE_MESSAGE }
 
+export const TOO_LARGE_MESSAGE = `金额不能超过${MAX_AMOUNT}` as const
+
+/** Why an amount text cannot be stored, in the words of the screens; null when it can. */
+export function amountRefusal(
+  text: unknown,
+): Extract<SaveRefusal, { code: 'noAmount' | 'badAmount' | 'tooLarge' }> | null {
+  const checked = checkAmount(text)
+  if (checked.ok) return null
+  if (checked.problem === 'tooLarge') return { code: 'tooLarge', message: TOO_LARGE_MESSAGE }
+  // Nothing typed, an unevaluated sum, or a sum that came to zero or below is no amount at all.
+  const value = typeof text === 'string' ? parseMoney(text) : null
+  if (checked.problem === 'zero' || value === null || !isPositive(value))
+    return { code: 'noAmount', message: '您还未输入金额哦~' }
+  return { code: 'badAmount', message: '请输入正确的数字' }
+}
+
 /**
- * The checks of "完成", in order. An amount must be a positive number: the keypad can only
- * produce one, and a zero, negative or unreadable amount never reaches the book.
+ * The checks of "完成", in order. An amount is digits with at most two decimals, above zero and
+ * at most MAX_AMOUNT; a zero or negative sum never reaches the book.
  */
 export function checkBeforeSave(draft: EntryDraft, linked?: LinkedAccount | null): SaveRefusal | null {
-  const amount = parseMoney(draft.money)
-  if (amount === null || !isPositive(amount)) return { code: 'noAmount', message: '您还未输入金额哦~' }
+  const refusal = amountRefusal(draft.money)
+  if (refusal) return refusal
+  const amount = toMoney(draft.money)
   if (!draft.tag || !draft.icon) return { code: 'noCategory', message: '分类选取异常，请重新选择' }
   if (
     draft.type === '支出' &&

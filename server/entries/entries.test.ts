@@ -89,7 +89,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
     expect(await user(u._id)).toMatchObject({ keepAccounts: 0, assets: { addInfos: [{ money: '10.00' }] } })
   })
 
-  it('changes and deletes by entry id, moving the account each time; an emptied day keeps its key', async () => {
+  it('changes and deletes by entry id, moving the account each time; an emptied month keeps its key', async () => {
     const { user: u, book: b } = await makeUser(t.store, {
       assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '10.00' })], subInfos: [] },
     })
@@ -105,14 +105,14 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
     expect(await call(cookie, 'changeEntry', { ...place, money: '20', remark: '' })).toMatchObject({
       code: 'insufficientBalance',
     })
-    expect(await call(cookie, 'changeEntry', { ...place, money: 5, remark: '改了' })).toMatchObject({
+    expect(await call(cookie, 'changeEntry', { ...place, money: '5', remark: '改了' })).toMatchObject({
       errCode: 0,
     })
     expect((await book(b._id))['2026']!['12']!['01']![0]).toMatchObject({ money: '5', remark: '改了' })
     expect(((await user(u._id)).assets as Assets).addInfos[0]!.money).toBe('5.00')
 
     expect(await call(cookie, 'deleteEntry', place)).toMatchObject({ errCode: 0, removed: 1 })
-    expect((await book(b._id))['2026']!['12']!['01']).toEqual([])
+    expect((await book(b._id))['2026']!['12']).toEqual({})
     const account = ((await user(u._id)).assets as Assets).addInfos[0]!
     expect(account.money).toBe('10.00')
     expect(account.list).toEqual([])
@@ -203,35 +203,33 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
   })
 })
 
-/** A store whose transactions fail at the user write that follows a book write. */
+/** A store whose transactions fail at the user write that follows the entry's write. */
 function failAfterBookWrite(store: DocumentStore): DocumentStore {
-  return {
-    ...store,
-    engine: store.engine,
-    find: store.find.bind(store),
-    insert: store.insert.bind(store),
-    update: store.update.bind(store),
-    remove: store.remove.bind(store),
-    close: store.close.bind(store),
-    transaction: (fn) =>
-      store.transaction((tx) => {
-        let bookWritten = false
-        const wrapped: DocumentStore = {
-          ...tx,
-          engine: tx.engine,
-          find: tx.find.bind(tx),
-          insert: tx.insert.bind(tx),
-          remove: tx.remove.bind(tx),
-          close: tx.close.bind(tx),
-          transaction: tx.transaction.bind(tx),
-          async update(collection, where, patch) {
-            if (collection === 'user' && bookWritten) throw new Error('connection dropped')
-            const n = await tx.update(collection, where, patch)
-            if (collection === 'accountBook') bookWritten = true
-            return n
-          },
-        }
-        return fn(wrapped)
-      }),
+  const failing = (tx: DocumentStore): DocumentStore => {
+    let entryWritten = false
+    return new Proxy(tx, {
+      get(target, key, receiver) {
+        if (key === 'insertEntry')
+          return async (...args: Parameters<DocumentStore['insertEntry']>) => {
+            entryWritten = true
+            return target.insertEntry(...args)
+          }
+        if (key === 'update')
+          return async (...args: Parameters<DocumentStore['update']>) => {
+            if (args[0] === 'user' && entryWritten) throw new Error('connection dropped')
+            return target.update(...args)
+          }
+        const value = Reflect.get(target, key, receiver) as unknown
+        return typeof value === 'function' ? value.bind(target) : value
+      },
+    })
   }
+  return new Proxy(store, {
+    get(target, key, receiver) {
+      if (key === 'transaction')
+        return <T>(fn: (tx: DocumentStore) => Promise<T>) => target.transaction((tx) => fn(failing(tx)))
+      const value = Reflect.get(target, key, receiver) as unknown
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
 }

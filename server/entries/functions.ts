@@ -11,7 +11,8 @@ export const saveEntryFn = defineFunction({
   input: z.object({
     bookId: id,
     entry: z.object({
-      id: text(20).optional(),
+      // An id sent by an older app is ignored: the server assigns each entry's id.
+      id: text(40).optional(),
       type: z.enum(['支出', '收入']),
       money: text(40),
       tag: text(40),
@@ -28,7 +29,7 @@ export const saveEntryFn = defineFunction({
   async handler(ctx, data) {
     return saveEntryOp(ctx.deps.store, ctx.uid, {
       bookId: data.bookId,
-      draft: data.entry,
+      draft: (({ id: _ignored, ...draft }) => draft)(data.entry),
       date: data.date,
       today: data.today,
     })
@@ -39,7 +40,7 @@ const place = { bookId: id, day: dateText, entryId: z.string().min(1).max(40) }
 
 export const changeEntryFn = defineFunction({
   name: 'changeEntry',
-  input: z.object({ ...place, money: z.union([text(40), z.number()]), remark: text(500) }),
+  input: z.object({ ...place, money: text(40), remark: text(500) }),
   auth: 'user',
   async handler(ctx, data) {
     return changeEntryOp(ctx.deps.store, ctx.uid, data)

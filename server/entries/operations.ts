@@ -1,27 +1,29 @@
-// Saving, changing and deleting one entry, each in one transaction at the server: the day of the
-// book is read and written under a lock, with the recorder's account and counters, so concurrent
-// writers to a shared book all keep their entries and a failure writes nothing.
+// Saving, changing and deleting one entry, each in one transaction at the server: the entry's row,
+// its month's version, the recorder's account and counters are written together, so concurrent
+// writers to a shared book all keep their entries and a failure writes nothing. Each answers with
+// what it changed: the day's list, the month's version and the accounts that moved.
 import { getDate, isDateText } from '../../core/dates'
 import { placeOfDate, type DayPlace } from '../../core/dayTree'
 import { makeEntryId } from '../../core/entryId'
 import { changeEntryAmount, deleteEntry, saveEntry, type OpRefusal } from '../../core/entryOps'
 import type { EntryDraft } from '../../core/recordEntry'
+import type { EntryReply } from '../../core/replies'
 import type { StreakCounters } from '../../core/streak'
-import type { Assets, DateText, DayTree, Entry } from '../../core/types'
+import type { Assets, DateText, Entry } from '../../core/types'
+import { storeAccountMove } from '../accounts/entryMoves'
 import { now } from '../clock'
+import { requireBookUser } from '../rules/bookAccess'
 import { Denied } from '../rules/denied'
-import { stringList } from '../rules/context'
-import type { DocumentStore, StoredDoc } from '../store/types'
-
-export type EntryResult =
-  | { errCode: 0; entry?: Entry; date: DateText; removed?: number }
-  | { errCode: 'REFUSED'; code: OpRefusal['code']; errMsg: string }
+import type { DocumentStore, EntryBody, StoredDoc } from '../store/types'
 
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
-const dayField = (p: DayPlace) => `data.${p.year}.${p.month}.${p.day}`
 const dayText = (p: DayPlace) => `${p.year}-${p.month}-${p.day}`
-const refused = (r: OpRefusal): EntryResult => ({ errCode: 'REFUSED', code: r.code, errMsg: r.message })
+const refused = (r: OpRefusal): EntryReply => ({ errCode: 'REFUSED', code: r.code, errMsg: r.message })
 const BAD_DATE = refused({ code: 'badDate', message: '入账日期不正确' })
+const NOT_FOUND = refused({ code: 'notFound', message: '该账目已不存在，请刷新后重试' })
+
+/** Fresh ids tried before a save gives up; a clash needs the same millisecond and two random draws. */
+const ID_ATTEMPTS = 20
 
 /**
  * The phone's local date is trusted only within a day of the server's clock: time zones reach
@@ -33,75 +35,64 @@ export function plausibleToday(today: DateText, at: number): boolean {
   return today >= utc(at - 36 * 3600_000) && today <= utc(at + 36 * 3600_000)
 }
 
-interface Locked {
-  me: StoredDoc
-  book: StoredDoc
-  tree: DayTree
-}
-
-/** The caller and the one day of the book, locked in that order (always the same order: no deadlock). */
-async function lockDay(tx: DocumentStore, uid: string, bookId: string, place: DayPlace): Promise<Locked> {
+/** The caller, locked (every write of their counters and accounts goes one after the other). */
+async function lockCaller(tx: DocumentStore, uid: string, bookId: string): Promise<StoredDoc> {
   const [me] = await tx.find('user', { where: byId(uid), lock: true })
   if (!me) throw new Denied('the signed-in user no longer exists', 401)
-  const [book] = await tx.find('accountBook', {
-    where: byId(bookId),
-    fields: ['bindUser', dayField(place)],
-    lock: true,
-  })
-  if (!book) throw new Denied('no such book')
-  const member = stringList(me.joinAccountBooks).includes(bookId)
-  if (book.bindUser !== uid && !member) throw new Denied('a book is written by its owner and members only')
-  return { me, book, tree: (book.data ?? {}) as DayTree }
+  await requireBookUser(tx, me, bookId)
+  return me
 }
 
-async function writeDay(tx: DocumentStore, bookId: string, place: DayPlace, tree: DayTree): Promise<void> {
-  const list = tree[place.year]?.[place.month]?.[place.day] ?? []
-  await tx.update('accountBook', byId(bookId), {
-    data: { [place.year]: { [place.month]: { [place.day]: list } } },
-  })
+/** The day's list and the month's new version, after a write into that day. */
+async function changedDay(tx: DocumentStore, bookId: string, day: DateText) {
+  const version = await tx.touchMonth(bookId, day.slice(0, 7))
+  return { day: (await tx.dayEntries(bookId, day)) as unknown as Entry[], version }
 }
 
 export interface SaveRequest {
   bookId: string
-  draft: EntryDraft & { id?: string; payId?: string }
+  draft: EntryDraft & { payId?: string }
   /** The booking date picked, or 0 / "" for today. */
   date: DateText | 0 | ''
   /** The phone's local date of saving. */
   today: DateText
 }
 
-export async function saveEntryOp(store: DocumentStore, uid: string, req: SaveRequest): Promise<EntryResult> {
+export async function saveEntryOp(store: DocumentStore, uid: string, req: SaveRequest): Promise<EntryReply> {
   const at = now()
   const today = plausibleToday(req.today, at) ? req.today : getDate(at)
   const booking = req.date || today
   const place = placeOfDate(booking)
   if (!place) return BAD_DATE
   return store.transaction(async (tx) => {
-    const { me, tree } = await lockDay(tx, uid, req.bookId, place)
-    const { id, payId, ...draft } = req.draft
+    const me = await lockCaller(tx, uid, req.bookId)
+    const { payId, ...draft } = req.draft
     const entry: Entry = {
       ...draft,
-      id: id && /^\d{1,20}$/.test(id) ? id : makeEntryId({ now: () => at }),
+      id: makeEntryId({ now: () => at }),
       ...(payId ? { payId } : {}),
       // Who recorded an entry is the signed-in user, whatever the phone says.
       joinInfo: { name: String(me.nickName ?? ''), id: uid },
     }
+    const assets = me.assets as Assets | undefined
     const outcome = saveEntry({
-      tree,
       entry,
       date: booking,
-      assets: me.assets as Assets | undefined,
+      assets,
       counters: me as Partial<StreakCounters>,
       now: at,
       today,
     })
     if (!outcome.ok) return refused(outcome.refusal)
-    await writeDay(tx, req.bookId, place, outcome.tree)
-    await tx.update('user', byId(uid), {
-      ...outcome.streak,
-      ...(outcome.assetsChanged ? { assets: outcome.assets } : {}),
-    })
-    return { errCode: 0, entry, date: dayText(place) }
+    const day = dayText(place)
+    let attempts = 0
+    while (!(await tx.insertEntry(req.bookId, day, entry as unknown as EntryBody))) {
+      if (++attempts >= ID_ATTEMPTS) throw new Error('no free entry id after many attempts')
+      entry.id = makeEntryId({ now: () => at })
+    }
+    await tx.update('user', byId(uid), { ...outcome.streak })
+    const accounts = await storeAccountMove(tx, uid, assets, outcome)
+    return { errCode: 0, entry, date: day, ...(await changedDay(tx, req.bookId, day)), accounts }
   })
 }
 
@@ -110,32 +101,38 @@ export interface ChangeRequest {
   /** The day the entry is listed under. */
   day: DateText
   entryId: string
-  money: string | number
+  money: string
   remark: string
+}
+
+/** The entry with that id, if it is still listed under the day the phone showed it on. */
+async function entryOfDay(tx: DocumentStore, req: { bookId: string; day: DateText; entryId: string }) {
+  const found = await tx.findEntry(req.bookId, req.entryId, true)
+  return found && found.day === req.day ? (found.entry as unknown as Entry) : null
 }
 
 export async function changeEntryOp(
   store: DocumentStore,
   uid: string,
   req: ChangeRequest,
-): Promise<EntryResult> {
-  const place = placeOfDate(req.day)
-  if (!place) return BAD_DATE
+): Promise<EntryReply> {
+  if (!placeOfDate(req.day)) return BAD_DATE
   return store.transaction(async (tx) => {
-    const { me, tree } = await lockDay(tx, uid, req.bookId, place)
-    const outcome = changeEntryAmount({
-      tree,
-      place,
-      entryId: req.entryId,
-      money: req.money,
-      remark: req.remark,
-      assets: me.assets as Assets | undefined,
-      userId: uid,
-    })
+    const me = await lockCaller(tx, uid, req.bookId)
+    const before = await entryOfDay(tx, req)
+    if (!before) return NOT_FOUND
+    const assets = me.assets as Assets | undefined
+    const outcome = changeEntryAmount({ before, money: req.money, remark: req.remark, assets, userId: uid })
     if (!outcome.ok) return refused(outcome.refusal)
-    await writeDay(tx, req.bookId, place, outcome.tree)
-    if (outcome.assetsChanged) await tx.update('user', byId(uid), { assets: outcome.assets })
-    return { errCode: 0, entry: outcome.entry, date: dayText(place) }
+    await tx.replaceEntry(req.bookId, req.entryId, outcome.entry as unknown as EntryBody)
+    const accounts = await storeAccountMove(tx, uid, assets, outcome)
+    return {
+      errCode: 0,
+      entry: outcome.entry,
+      date: req.day,
+      ...(await changedDay(tx, req.bookId, req.day)),
+      accounts,
+    }
   })
 }
 
@@ -143,20 +140,22 @@ export async function deleteEntryOp(
   store: DocumentStore,
   uid: string,
   req: Omit<ChangeRequest, 'money' | 'remark'>,
-): Promise<EntryResult> {
-  const place = placeOfDate(req.day)
-  if (!place) return BAD_DATE
+): Promise<EntryReply> {
+  if (!placeOfDate(req.day)) return BAD_DATE
   return store.transaction(async (tx) => {
-    const { me, tree } = await lockDay(tx, uid, req.bookId, place)
-    const outcome = deleteEntry({
-      tree,
-      place,
-      entryId: req.entryId,
-      assets: me.assets as Assets | undefined,
-      userId: uid,
-    })
-    if (outcome.removed.length > 0) await writeDay(tx, req.bookId, place, outcome.tree)
-    if (outcome.assetsChanged) await tx.update('user', byId(uid), { assets: outcome.assets })
-    return { errCode: 0, date: dayText(place), removed: outcome.removed.length }
+    const me = await lockCaller(tx, uid, req.bookId)
+    const removed = await entryOfDay(tx, req)
+    const assets = me.assets as Assets | undefined
+    const outcome = deleteEntry({ removed, assets, userId: uid })
+    if (removed) await tx.removeEntry(req.bookId, req.entryId)
+    const accounts = await storeAccountMove(tx, uid, assets, outcome)
+    // An entry already gone changes nothing, and its month keeps its version.
+    const after = removed
+      ? await changedDay(tx, req.bookId, req.day)
+      : {
+          day: (await tx.dayEntries(req.bookId, req.day)) as unknown as Entry[],
+          version: (await tx.monthVersions(req.bookId, [req.day.slice(0, 7)])).get(req.day.slice(0, 7)) ?? 0,
+        }
+    return { errCode: 0, date: req.day, removed: removed ? 1 : 0, ...after, accounts }
   })
 }

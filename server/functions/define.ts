@@ -18,7 +18,7 @@ export interface UserFunctionContext extends FunctionContext {
   uid: string
 }
 
-export type FunctionResult = Record<string, unknown>
+export type FunctionResult = object
 
 interface FunctionShape<S extends z.ZodType> {
   name: string

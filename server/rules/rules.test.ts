@@ -220,28 +220,26 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       expect(mixed.status).toBe(403)
     })
 
-    it('have their day tree written by owner and members only', async () => {
-      const write = (cookie: string) =>
-        db(cookie, {
-          action: 'update',
-          collection: 'accountBook',
-          query: { where: byId(alice.book._id) },
-          data: { data: dayTree },
-        })
-      expect((await write(asCarol)).status).toBe(403)
-      expect((await stored('accountBook', alice.book._id))!.data).toEqual({})
-      expect((await write(asBob)).body).toMatchObject({ errCode: 0, updated: 1 })
-      expect((await stored('accountBook', alice.book._id))!.data).toEqual(dayTree)
-    })
-
-    it('refuse a malformed day tree', async () => {
-      const res = await db(asAlice, {
-        action: 'update',
-        collection: 'accountBook',
-        query: { where: byId(alice.book._id) },
-        data: { data: { 2026: { 13: { '01': [] } } } },
+    it('never have their entries written through the database, by owner or member', async () => {
+      const entries = await t.store.insert('accountBook', {
+        name: '旅行',
+        avatar: '/book-icon/orange.png',
+        bindUser: alice.user._id,
+        data: dayTree,
       })
-      expect(res.status).toBe(400)
+      await t.store.update('user', byId(alice.user._id), { accountBooks: [alice.book._id, entries] })
+      await t.store.update('user', byId(bob.user._id), { joinAccountBooks: [alice.book._id, entries] })
+      const write = (cookie: string, data: unknown) =>
+        db(cookie, { action: 'update', collection: 'accountBook', query: { where: byId(entries) }, data: { data } })
+      for (const cookie of [asAlice, asBob, asCarol]) {
+        for (const data of [{}, { 2026: { '05': { '01': [] } } }, { 2026: { 13: { '01': [] } } }]) {
+          expect([400, 403]).toContain((await write(cookie, data)).status)
+        }
+      }
+      expect((await stored('accountBook', entries))!.data).toEqual(dayTree)
+      await t.store.remove('accountBook', byId(entries))
+      await t.store.update('user', byId(alice.user._id), { accountBooks: [alice.book._id] })
+      await t.store.update('user', byId(bob.user._id), { joinAccountBooks: [alice.book._id] })
     })
 
     it('have name and cover changed by the owner only', async () => {

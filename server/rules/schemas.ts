@@ -83,29 +83,6 @@ export const userPatch = z.strictObject({
   pushCid: text(200).optional(),
 })
 
-const entry = z.looseObject({
-  id: text(40),
-  type: text(10),
-  money: z.union([text(40), z.number()]),
-  tag: text(40),
-  icon: text(300),
-  payType: text(60).optional(),
-  payTypeIcon: text(300).optional(),
-  remark: text(500).optional(),
-  payId: text(64).optional(),
-  joinInfo: z.looseObject({ name: text(100), id: text(64) }).optional(),
-})
-
-const dayKey = /^(0[1-9]|[12]\d|3[01])$/
-const monthKey = /^(0[1-9]|1[0-2])$/
-const yearKey = /^\d{4}$/
-
-/** year -> month -> day -> entries; keys as a booking date gives them. */
-export const dayTree = z.record(
-  z.string().regex(yearKey),
-  z.record(z.string().regex(monthKey), z.record(z.string().regex(dayKey), z.array(entry).max(5000))),
-)
-
 export const bookAdd = z.strictObject({
   name: z.string().min(1).max(40),
   avatar: picturePath,
@@ -114,10 +91,10 @@ export const bookAdd = z.strictObject({
   createDate: count,
 })
 
+/** A book's entries change only through the entry operations: `data` is no field of a patch. */
 export const bookPatch = z.strictObject({
   name: z.string().min(1).max(40).optional(),
   avatar: picturePath.optional(),
-  data: dayTree.optional(),
 })
 
 const message = z.strictObject({ type: text(20), content: text(2000), date: dateText })

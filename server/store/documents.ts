@@ -1,5 +1,5 @@
 // Engine-independent document handling shared by the SQLite and PostgreSQL stores.
-import type { StoredDoc } from './types'
+import type { EntryBody, MonthDays, StoredDoc } from './types'
 
 export class StoreError extends Error {
   constructor(message: string) {
@@ -52,90 +52,117 @@ export function wantsField(fields: string[] | undefined, field: string): boolean
   return !fields || fields.length === 0 || fields.some((f) => f.split('.')[0] === field)
 }
 
-/**
- * The day rows a projection asks for: null for the whole tree, else the keys of the days named as
- * "data.YYYY.MM.DD", so reading one day of a large book reads one row.
- */
-export function wantedDays(fields: string[] | undefined): string[] | null {
-  if (!fields || fields.length === 0) return null
-  const days: string[] = []
-  for (const f of fields) {
-    const path = f.split('.')
-    if (path[0] !== SPLIT_FIELD) continue
-    if (path.length !== 4) return null
-    days.push(path.slice(1).join('|'))
-  }
-  return days
-}
-
-// A book's day tree is stored as one row per day ("YYYY|MM|DD" holding that day's list), so saving an
-// entry rewrites one day however large the book is. A year or month that holds nothing yet is kept
-// as the marker row "YYYY||" or "YYYY|MM|".
+// A book's day tree is not stored as a tree: each entry is a row (book, booking day, order of
+// saving, id, body) and each month once written has a version row, so a month written once keeps
+// its key even when all its entries are deleted.
 export const SPLIT_COLLECTION = 'accountBook'
 export const SPLIT_FIELD = 'data'
 
-export type DayRows = Map<string, unknown>
+const DAY_KEY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
+const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/
 
-export function isMarker(key: string): boolean {
-  return key.endsWith('|')
+export function checkDay(day: string): string {
+  if (!DAY_KEY.test(day)) throw new StoreError(`invalid booking day "${day}"`)
+  return day
 }
 
-function checkKey(level: string, key: string): void {
-  if (key === '' || key.includes('|')) throw new StoreError(`invalid ${level} key "${key}" in a day tree`)
+export function checkMonth(month: string): string {
+  if (!MONTH_KEY.test(month)) throw new StoreError(`invalid month "${month}"`)
+  return month
 }
 
-/** The rows a day tree (or a patch of one) writes. Day values replace the stored day whole. */
-export function splitDayTree(tree: unknown): DayRows {
+export const monthOfDay = (day: string): string => day.slice(0, 7)
+
+/** The first and last day key a month's rows can hold, for an index range scan. */
+export const monthBounds = (month: string): [string, string] => [`${month}-01`, `${month}-31`]
+
+export interface TreeEntry {
+  day: string
+  entry: EntryBody
+}
+
+/**
+ * The rows of a day tree given whole (a book inserted with its entries), oldest saved first: a
+ * day's list holds the newest first. Also the months the tree names.
+ */
+export function rowsOfTree(tree: unknown): { entries: TreeEntry[]; months: string[] } {
   if (!isPlainObject(tree)) throw new StoreError('a day tree must be an object')
-  const rows: DayRows = new Map()
-  for (const [year, months] of Object.entries(tree)) {
-    checkKey('year', year)
-    if (!isPlainObject(months)) throw new StoreError(`day tree year "${year}" must be an object`)
-    if (Object.keys(months).length === 0) rows.set(`${year}||`, null)
-    for (const [month, days] of Object.entries(months)) {
-      checkKey('month', month)
-      if (!isPlainObject(days)) throw new StoreError(`day tree month "${year}-${month}" must be an object`)
-      if (Object.keys(days).length === 0) rows.set(`${year}|${month}|`, null)
-      for (const [day, list] of Object.entries(days)) {
-        checkKey('day', day)
-        rows.set(`${year}|${month}|${day}`, list)
+  const entries: TreeEntry[] = []
+  const months: string[] = []
+  for (const [year, byMonth] of Object.entries(tree)) {
+    if (!isPlainObject(byMonth)) throw new StoreError(`day tree year "${year}" must be an object`)
+    for (const [month, byDay] of Object.entries(byMonth)) {
+      months.push(checkMonth(`${year}-${month}`))
+      if (!isPlainObject(byDay)) throw new StoreError(`day tree month "${year}-${month}" must be an object`)
+      for (const [day, list] of Object.entries(byDay)) {
+        const key = checkDay(`${year}-${month}-${day}`)
+        if (!Array.isArray(list)) throw new StoreError(`day tree day "${key}" must be a list`)
+        for (const entry of [...list].reverse()) {
+          if (!isPlainObject(entry) || typeof entry.id !== 'string' || entry.id === '')
+            throw new StoreError(`an entry of day "${key}" has no id`)
+          entries.push({ day: key, entry: entry as EntryBody })
+        }
       }
     }
   }
-  return rows
+  return { entries, months }
 }
 
-/** The day rows a write of `doc` carries, or null when it holds no day tree. */
-export function dayRowsOf(collection: string, doc: Record<string, unknown>): DayRows | null {
-  return collection === SPLIT_COLLECTION && doc[SPLIT_FIELD] !== undefined
-    ? splitDayTree(doc[SPLIT_FIELD])
-    : null
+export interface EntryRow {
+  book_id: string
+  day: string
+  body: EntryBody
 }
 
-export function assembleDayTree(rows: Iterable<[string, unknown]>): Record<string, unknown> {
-  const sorted = [...rows].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  const tree: Record<string, Record<string, Record<string, unknown>>> = {}
-  for (const [key, value] of sorted) {
-    const [year, month, day] = key.split('|') as [string, string, string]
-    const y = (tree[year] ??= {})
-    if (month === '') continue
-    const m = (y[month] ??= {})
-    if (day !== '') m[day] = value
-  }
+function treeOf(books: Map<string, Record<string, Record<string, Record<string, EntryBody[]>>>>, id: string) {
+  let tree = books.get(id)
+  if (!tree) books.set(id, (tree = {}))
   return tree
 }
 
-export interface DayRow {
-  book_id: string
-  day_key: string
-  entries: unknown
+/**
+ * Gives each book its day tree from its month rows and its entry rows; `rows` come ordered by
+ * book, day and newest saved first, so each day's list keeps that order.
+ */
+export function setDayTrees(
+  books: StoredDoc[],
+  months: Iterable<{ book_id: string; month: string }>,
+  rows: Iterable<EntryRow>,
+): void {
+  const trees = new Map<string, Record<string, Record<string, Record<string, EntryBody[]>>>>()
+  for (const m of months) {
+    const [year, month] = m.month.split('-') as [string, string]
+    ;(treeOf(trees, m.book_id)[year] ??= {})[month] ??= {}
+  }
+  for (const row of rows) {
+    const [year, month, day] = row.day.split('-') as [string, string, string]
+    const byDay = ((treeOf(trees, row.book_id)[year] ??= {})[month] ??= {})
+    ;(byDay[day] ??= []).push(row.body)
+  }
+  for (const book of books) book[SPLIT_FIELD] = trees.get(book._id) ?? {}
 }
 
-/** Gives each book its day tree, assembled from the day rows read for these books. */
-export function setDayTrees(books: StoredDoc[], rows: Iterable<DayRow>): void {
-  const byBook = new Map<string, [string, unknown][]>(books.map((b) => [b._id, []]))
-  for (const row of rows) byBook.get(row.book_id)!.push([row.day_key, row.entries])
-  for (const book of books) book[SPLIT_FIELD] = assembleDayTree(byBook.get(book._id)!)
+/** Groups one book's rows (ordered by day, newest saved first) into months of days. */
+export function groupMonths(months: string[], rows: Iterable<{ day: string; body: EntryBody }>) {
+  const out = new Map<string, MonthDays>(months.map((m) => [m, {}]))
+  for (const row of rows) {
+    const days = out.get(monthOfDay(row.day))
+    if (days) (days[row.day.slice(8)] ??= []).push(row.body)
+  }
+  return out
+}
+
+/** A day tree cannot be written through a document update: entries change one row at a time. */
+export function refuseTreePatch(collection: string, patch: Record<string, unknown>): void {
+  if (collection === SPLIT_COLLECTION && patch[SPLIT_FIELD] !== undefined)
+    throw new StoreError("a book's entries change through the entry operations, not a document update")
+}
+
+/** The entry rows a book inserted with a day tree carries, or null. */
+export function treeOfNewBook(collection: string, doc: Record<string, unknown>) {
+  return collection === SPLIT_COLLECTION && doc[SPLIT_FIELD] !== undefined
+    ? rowsOfTree(doc[SPLIT_FIELD])
+    : null
 }
 
 /** A stored body never holds `_id` (it is the row key) nor the split-off day tree. */

@@ -3,21 +3,24 @@ import pg from 'pg'
 import type { Filter, Scalar } from '../../core/cloudProtocol'
 import {
   bodyOf,
-  dayRowsOf,
+  checkDay,
+  checkMonth,
   deepMerge,
+  groupMonths,
+  monthBounds,
   project,
+  refuseTreePatch,
   setDayTrees,
   SPLIT_COLLECTION,
   SPLIT_FIELD,
-  wantedDays,
+  StoreError,
+  treeOfNewBook,
   wantsField,
-  isMarker,
-  type DayRow,
-  type DayRows,
+  type EntryRow,
 } from './documents'
 import { newId } from './ids'
 import { compileFind, type Dialect } from './sqlFilter'
-import type { DocumentStore, FindOptions, NewDoc, StoredDoc } from './types'
+import type { DocumentStore, EntryBody, FindOptions, MonthDays, NewDoc, StoredDoc } from './types'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -27,11 +30,20 @@ CREATE TABLE IF NOT EXISTS docs (
   body JSONB NOT NULL,
   UNIQUE (coll, id)
 );
-CREATE TABLE IF NOT EXISTS book_days (
+CREATE TABLE IF NOT EXISTS entries (
+  seq BIGSERIAL PRIMARY KEY,
   book_id TEXT NOT NULL,
-  day_key TEXT NOT NULL,
-  entries JSONB NOT NULL,
-  PRIMARY KEY (book_id, day_key)
+  day TEXT NOT NULL,
+  entry_id TEXT NOT NULL,
+  body JSONB NOT NULL,
+  UNIQUE (book_id, entry_id)
+);
+CREATE INDEX IF NOT EXISTS entries_by_day ON entries (book_id, day, seq);
+CREATE TABLE IF NOT EXISTS book_months (
+  book_id TEXT NOT NULL,
+  month TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (book_id, month)
 );
 CREATE INDEX IF NOT EXISTS docs_openid ON docs (coll, (body -> 'openid'));
 CREATE INDEX IF NOT EXISTS docs_appleid ON docs (coll, (body -> 'appleid'));
@@ -81,33 +93,40 @@ class PostgresOps {
     if (options.lock) sql += ' FOR UPDATE OF d'
     const { rows } = await this.db.query<{ id: string; body: Record<string, unknown> }>(sql, params)
     const docs = rows.map((r) => ({ _id: r.id, ...r.body }) as StoredDoc)
-    if (collection === SPLIT_COLLECTION && wantsField(options.fields, SPLIT_FIELD)) {
-      await this.attachDayTrees(docs, wantedDays(options.fields))
-    }
+    if (collection === SPLIT_COLLECTION && wantsField(options.fields, SPLIT_FIELD))
+      await this.attachDayTrees(docs)
     return docs.map((doc) => project(doc, options.fields))
   }
 
-  private async attachDayTrees(docs: StoredDoc[], days: string[] | null): Promise<void> {
+  private async attachDayTrees(docs: StoredDoc[]): Promise<void> {
     if (docs.length === 0) return
     const ids = docs.map((d) => d._id)
-    const { rows } = await this.db.query<DayRow>(
-      days
-        ? 'SELECT book_id, day_key, entries FROM book_days WHERE book_id = ANY($1::text[]) AND day_key = ANY($2::text[])'
-        : 'SELECT book_id, day_key, entries FROM book_days WHERE book_id = ANY($1::text[])',
-      days ? [ids, days] : [ids],
+    const months = await this.db.query<{ book_id: string; month: string }>(
+      'SELECT book_id, month FROM book_months WHERE book_id = ANY($1::text[])',
+      [ids],
     )
-    setDayTrees(docs, rows)
+    const rows = await this.db.query<EntryRow>(
+      'SELECT book_id, day, body FROM entries WHERE book_id = ANY($1::text[]) ORDER BY book_id, day, seq DESC',
+      [ids],
+    )
+    setDayTrees(docs, months.rows, rows.rows)
   }
 
   async insert(collection: string, doc: NewDoc): Promise<string> {
     const id = doc._id ?? newId()
+    const tree = treeOfNewBook(collection, doc)
     await this.db.query('INSERT INTO docs (coll, id, body) VALUES ($1, $2, $3::jsonb)', [
       collection,
       id,
       JSON.stringify(bodyOf(collection, doc)),
     ])
-    const days = dayRowsOf(collection, doc)
-    if (days) await this.writeDays(id, days)
+    if (tree) {
+      for (const { day, entry } of tree.entries) {
+        if (!(await this.insertEntry(id, day, entry)))
+          throw new StoreError(`entry id "${entry.id}" appears twice in the book`)
+      }
+      for (const month of tree.months) await this.touchMonth(id, month)
+    }
     return id
   }
 
@@ -122,40 +141,19 @@ class PostgresOps {
   }
 
   async update(collection: string, where: Filter, patch: Record<string, unknown>): Promise<number> {
+    refuseTreePatch(collection, patch)
     const rows = await this.select(collection, where)
-    const treePatch = dayRowsOf(collection, patch)
     const bodyPatch = bodyOf(collection, patch)
-    for (const row of rows) {
-      if (Object.keys(bodyPatch).length > 0) {
+    if (Object.keys(bodyPatch).length > 0) {
+      for (const row of rows) {
         await this.db.query('UPDATE docs SET body = $1::jsonb WHERE coll = $2 AND id = $3', [
           JSON.stringify(deepMerge(row.body, bodyPatch)),
           collection,
           row.id,
         ])
       }
-      if (treePatch) await this.writeDays(row.id, treePatch)
     }
     return rows.length
-  }
-
-  private async writeDays(bookId: string, rows: DayRows): Promise<void> {
-    const days = [...rows].filter(([key]) => !isMarker(key)).map(([key, entries]) => ({ key, entries }))
-    const markers = [...rows.keys()].filter(isMarker)
-    if (days.length > 0) {
-      await this.db.query(
-        `INSERT INTO book_days (book_id, day_key, entries)
-         SELECT $1, r.key, r.entries FROM jsonb_to_recordset($2::jsonb) AS r(key text, entries jsonb)
-         ON CONFLICT (book_id, day_key) DO UPDATE SET entries = excluded.entries`,
-        [bookId, JSON.stringify(days)],
-      )
-    }
-    if (markers.length > 0) {
-      await this.db.query(
-        `INSERT INTO book_days (book_id, day_key, entries) SELECT $1, unnest($2::text[]), 'null'::jsonb
-         ON CONFLICT DO NOTHING`,
-        [bookId, markers],
-      )
-    }
   }
 
   async remove(collection: string, where: Filter): Promise<number> {
@@ -163,9 +161,82 @@ class PostgresOps {
     if (ids.length === 0) return 0
     await this.db.query('DELETE FROM docs WHERE coll = $1 AND id = ANY($2::text[])', [collection, ids])
     if (collection === SPLIT_COLLECTION) {
-      await this.db.query('DELETE FROM book_days WHERE book_id = ANY($1::text[])', [ids])
+      await this.db.query('DELETE FROM entries WHERE book_id = ANY($1::text[])', [ids])
+      await this.db.query('DELETE FROM book_months WHERE book_id = ANY($1::text[])', [ids])
     }
     return ids.length
+  }
+
+  async insertEntry(bookId: string, day: string, entry: EntryBody): Promise<boolean> {
+    const res = await this.db.query(
+      'INSERT INTO entries (book_id, day, entry_id, body) VALUES ($1, $2, $3, $4::jsonb) ON CONFLICT (book_id, entry_id) DO NOTHING',
+      [bookId, checkDay(day), entry.id, JSON.stringify(entry)],
+    )
+    return res.rowCount === 1
+  }
+
+  async findEntry(bookId: string, entryId: string, lock = false) {
+    const { rows } = await this.db.query<{ day: string; body: EntryBody }>(
+      `SELECT day, body FROM entries WHERE book_id = $1 AND entry_id = $2${lock ? ' FOR UPDATE' : ''}`,
+      [bookId, entryId],
+    )
+    return rows[0] ? { day: rows[0].day, entry: rows[0].body } : null
+  }
+
+  async replaceEntry(bookId: string, entryId: string, entry: EntryBody): Promise<boolean> {
+    if (entry.id !== entryId) throw new StoreError('an entry keeps its id')
+    const res = await this.db.query(
+      'UPDATE entries SET body = $1::jsonb WHERE book_id = $2 AND entry_id = $3',
+      [JSON.stringify(entry), bookId, entryId],
+    )
+    return res.rowCount === 1
+  }
+
+  async removeEntry(bookId: string, entryId: string): Promise<boolean> {
+    const res = await this.db.query('DELETE FROM entries WHERE book_id = $1 AND entry_id = $2', [
+      bookId,
+      entryId,
+    ])
+    return res.rowCount === 1
+  }
+
+  async dayEntries(bookId: string, day: string): Promise<EntryBody[]> {
+    const { rows } = await this.db.query<{ body: EntryBody }>(
+      'SELECT body FROM entries WHERE book_id = $1 AND day = $2 ORDER BY seq DESC',
+      [bookId, checkDay(day)],
+    )
+    return rows.map((r) => r.body)
+  }
+
+  async monthEntries(bookId: string, months: string[]): Promise<Map<string, MonthDays>> {
+    const rows: { day: string; body: EntryBody }[] = []
+    for (const month of months) {
+      const [from, to] = monthBounds(checkMonth(month))
+      const res = await this.db.query<{ day: string; body: EntryBody }>(
+        'SELECT day, body FROM entries WHERE book_id = $1 AND day >= $2 AND day <= $3 ORDER BY day, seq DESC',
+        [bookId, from, to],
+      )
+      rows.push(...res.rows)
+    }
+    return groupMonths(months, rows)
+  }
+
+  async touchMonth(bookId: string, month: string): Promise<number> {
+    const { rows } = await this.db.query<{ version: number }>(
+      `INSERT INTO book_months (book_id, month, version) VALUES ($1, $2, 1)
+       ON CONFLICT (book_id, month) DO UPDATE SET version = book_months.version + 1 RETURNING version`,
+      [bookId, checkMonth(month)],
+    )
+    return rows[0]!.version
+  }
+
+  async monthVersions(bookId: string, months: string[]): Promise<Map<string, number>> {
+    const { rows } = await this.db.query<{ month: string; version: number }>(
+      'SELECT month, version FROM book_months WHERE book_id = $1 AND month = ANY($2::text[])',
+      [bookId, months.map(checkMonth)],
+    )
+    const found = new Map(rows.map((r) => [r.month, r.version]))
+    return new Map(months.map((m) => [m, found.get(m) ?? 0]))
   }
 }
 
@@ -196,6 +267,32 @@ class PostgresStore implements DocumentStore {
     return this.withClient((ops) => ops.remove(collection, where), true)
   }
 
+  // Entry writes are single statements: outside a transaction each is atomic on its own.
+  insertEntry(bookId: string, day: string, entry: EntryBody) {
+    return this.withClient((ops) => ops.insertEntry(bookId, day, entry), false)
+  }
+  findEntry(bookId: string, entryId: string, lock?: boolean) {
+    return this.withClient((ops) => ops.findEntry(bookId, entryId, lock && this.client !== null), false)
+  }
+  replaceEntry(bookId: string, entryId: string, entry: EntryBody) {
+    return this.withClient((ops) => ops.replaceEntry(bookId, entryId, entry), false)
+  }
+  removeEntry(bookId: string, entryId: string) {
+    return this.withClient((ops) => ops.removeEntry(bookId, entryId), false)
+  }
+  dayEntries(bookId: string, day: string) {
+    return this.withClient((ops) => ops.dayEntries(bookId, day), false)
+  }
+  monthEntries(bookId: string, months: string[]) {
+    return this.withClient((ops) => ops.monthEntries(bookId, months), false)
+  }
+  touchMonth(bookId: string, month: string) {
+    return this.withClient((ops) => ops.touchMonth(bookId, month), false)
+  }
+  monthVersions(bookId: string, months: string[]) {
+    return this.withClient((ops) => ops.monthVersions(bookId, months), false)
+  }
+
   async transaction<T>(fn: (tx: DocumentStore) => Promise<T>): Promise<T> {
     if (this.client) return fn(this)
     const client = await this.pool.connect()
@@ -214,6 +311,40 @@ class PostgresStore implements DocumentStore {
 
   async close() {
     if (!this.client) await this.pool.end()
+  }
+}
+
+/**
+ * Databases made before entries had rows of their own keep each day as one row of `book_days`:
+ * their entries move into rows once, in one statement per table, in one transaction.
+ */
+async function migrateDayRows(client: pg.PoolClient): Promise<void> {
+  const { rows } = await client.query(
+    "SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'book_days'",
+  )
+  if (rows.length === 0) return
+  await client.query('BEGIN')
+  try {
+    await client.query(`
+      INSERT INTO book_months (book_id, month, version)
+      SELECT DISTINCT book_id, split_part(day_key, '|', 1) || '-' || split_part(day_key, '|', 2), 1
+      FROM book_days WHERE split_part(day_key, '|', 2) <> '' ON CONFLICT DO NOTHING`)
+    // A day's list holds the newest first; ids used to be unchecked, so a repeated one gets a digit more.
+    await client.query(`
+      INSERT INTO entries (book_id, day, entry_id, body)
+      SELECT book_id, day, id || CASE WHEN n > 1 THEN n::text ELSE '' END,
+             CASE WHEN n > 1 THEN jsonb_set(e, '{id}', to_jsonb(id || n::text)) ELSE e END
+      FROM (
+        SELECT b.book_id, replace(b.day_key, '|', '-') AS day, x.e, x.e ->> 'id' AS id, x.i,
+               row_number() OVER (PARTITION BY b.book_id, x.e ->> 'id' ORDER BY b.day_key, x.i DESC) AS n
+        FROM book_days b, jsonb_array_elements(b.entries) WITH ORDINALITY AS x(e, i)
+        WHERE jsonb_typeof(b.entries) = 'array' AND x.e ->> 'id' IS NOT NULL
+      ) t ORDER BY day, i DESC`)
+    await client.query('DROP TABLE book_days')
+    await client.query('COMMIT')
+  } catch (err) {
+    await client.query('ROLLBACK')
+    throw err
   }
 }
 
@@ -240,6 +371,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     await client.query('SELECT pg_advisory_lock(74201)')
     if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
     await client.query(SCHEMA)
+    await migrateDayRows(client)
     await client.query('SELECT pg_advisory_unlock(74201)')
   } finally {
     client.release()

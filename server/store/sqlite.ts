@@ -3,21 +3,24 @@ import Database from 'better-sqlite3'
 import type { Filter, Scalar } from '../../core/cloudProtocol'
 import {
   bodyOf,
-  dayRowsOf,
+  checkDay,
+  checkMonth,
   deepMerge,
+  groupMonths,
+  monthBounds,
   project,
+  refuseTreePatch,
   setDayTrees,
   SPLIT_COLLECTION,
   SPLIT_FIELD,
-  wantedDays,
+  treeOfNewBook,
   wantsField,
-  isMarker,
-  type DayRow,
-  type DayRows,
+  StoreError,
+  type TreeEntry,
 } from './documents'
 import { newId } from './ids'
 import { compileFind, type Dialect } from './sqlFilter'
-import type { DocumentStore, FindOptions, NewDoc, StoredDoc } from './types'
+import type { DocumentStore, EntryBody, FindOptions, MonthDays, NewDoc, StoredDoc } from './types'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -27,11 +30,20 @@ CREATE TABLE IF NOT EXISTS docs (
   body TEXT NOT NULL,
   UNIQUE (coll, id)
 );
-CREATE TABLE IF NOT EXISTS book_days (
+CREATE TABLE IF NOT EXISTS entries (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
   book_id TEXT NOT NULL,
-  day_key TEXT NOT NULL,
-  entries TEXT NOT NULL,
-  PRIMARY KEY (book_id, day_key)
+  day TEXT NOT NULL,
+  entry_id TEXT NOT NULL,
+  body TEXT NOT NULL,
+  UNIQUE (book_id, entry_id)
+);
+CREATE INDEX IF NOT EXISTS entries_by_day ON entries (book_id, day, seq);
+CREATE TABLE IF NOT EXISTS book_months (
+  book_id TEXT NOT NULL,
+  month TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (book_id, month)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_openid ON docs (coll, json_extract(body, '$.openid'));
 CREATE INDEX IF NOT EXISTS docs_appleid ON docs (coll, json_extract(body, '$.appleid'));
@@ -98,42 +110,44 @@ class SqliteOps {
     const docs = rows.map(
       (r) => ({ _id: r.id, ...(JSON.parse(r.body) as Record<string, unknown>) }) as StoredDoc,
     )
-    if (collection === SPLIT_COLLECTION && wantsField(options.fields, SPLIT_FIELD)) {
-      this.attachDayTrees(docs, wantedDays(options.fields))
-    }
+    if (collection === SPLIT_COLLECTION && wantsField(options.fields, SPLIT_FIELD)) this.attachDayTrees(docs)
     return docs.map((doc) => project(doc, options.fields))
   }
 
-  private attachDayTrees(docs: StoredDoc[], days: string[] | null): void {
+  private attachDayTrees(docs: StoredDoc[]): void {
     if (docs.length === 0) return
     const books = JSON.stringify(docs.map((d) => d._id))
-    const rows = (
-      days
-        ? this.db
-            .prepare(
-              'SELECT book_id, day_key, entries FROM book_days WHERE book_id IN (SELECT value FROM json_each(?)) AND day_key IN (SELECT value FROM json_each(?))',
-            )
-            .all(books, JSON.stringify(days))
-        : this.db
-            .prepare(
-              'SELECT book_id, day_key, entries FROM book_days WHERE book_id IN (SELECT value FROM json_each(?))',
-            )
-            .all(books)
-    ) as (DayRow & { entries: string })[]
+    const months = this.db
+      .prepare('SELECT book_id, month FROM book_months WHERE book_id IN (SELECT value FROM json_each(?))')
+      .all(books) as { book_id: string; month: string }[]
+    const rows = this.db
+      .prepare(
+        'SELECT book_id, day, body FROM entries WHERE book_id IN (SELECT value FROM json_each(?)) ORDER BY book_id, day, seq DESC',
+      )
+      .all(books) as { book_id: string; day: string; body: string }[]
     setDayTrees(
       docs,
-      rows.map((row) => ({ ...row, entries: JSON.parse(row.entries) as unknown })),
+      months,
+      rows.map((r) => ({ ...r, body: JSON.parse(r.body) as EntryBody })),
     )
   }
 
   insert(collection: string, doc: NewDoc): string {
     const id = doc._id ?? newId()
+    const tree = treeOfNewBook(collection, doc)
     this.db
       .prepare('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)')
       .run(collection, id, JSON.stringify(bodyOf(collection, doc)))
-    const days = dayRowsOf(collection, doc)
-    if (days) this.writeDays(id, days)
+    if (tree) this.insertTree(id, tree.entries, tree.months)
     return id
+  }
+
+  private insertTree(bookId: string, entries: TreeEntry[], months: string[]): void {
+    for (const { day, entry } of entries) {
+      if (!this.insertEntry(bookId, day, entry))
+        throw new StoreError(`entry id "${entry.id}" appears twice in the book`)
+    }
+    for (const month of months) this.touchMonth(bookId, month)
   }
 
   private select(collection: string, where: Filter): { id: string; body: string }[] {
@@ -143,31 +157,17 @@ class SqliteOps {
   }
 
   update(collection: string, where: Filter, patch: Record<string, unknown>): number {
+    refuseTreePatch(collection, patch)
     const rows = this.select(collection, where)
     const write = this.db.prepare('UPDATE docs SET body = ? WHERE coll = ? AND id = ?')
-    const treePatch = dayRowsOf(collection, patch)
     const bodyPatch = bodyOf(collection, patch)
-    for (const row of rows) {
-      if (Object.keys(bodyPatch).length > 0) {
+    if (Object.keys(bodyPatch).length > 0) {
+      for (const row of rows) {
         const merged = deepMerge(JSON.parse(row.body) as Record<string, unknown>, bodyPatch)
         write.run(JSON.stringify(merged), collection, row.id)
       }
-      if (treePatch) this.writeDays(row.id, treePatch)
     }
     return rows.length
-  }
-
-  private writeDays(bookId: string, rows: DayRows): void {
-    const upsert = this.db.prepare(
-      'INSERT INTO book_days (book_id, day_key, entries) VALUES (?, ?, ?) ON CONFLICT (book_id, day_key) DO UPDATE SET entries = excluded.entries',
-    )
-    const mark = this.db.prepare(
-      "INSERT INTO book_days (book_id, day_key, entries) VALUES (?, ?, 'null') ON CONFLICT DO NOTHING",
-    )
-    for (const [key, value] of rows) {
-      if (isMarker(key)) mark.run(bookId, key)
-      else upsert.run(bookId, key, JSON.stringify(value))
-    }
   }
 
   remove(collection: string, where: Filter): number {
@@ -178,9 +178,80 @@ class SqliteOps {
       .prepare('DELETE FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))')
       .run(collection, list)
     if (collection === SPLIT_COLLECTION) {
-      this.db.prepare('DELETE FROM book_days WHERE book_id IN (SELECT value FROM json_each(?))').run(list)
+      this.db.prepare('DELETE FROM entries WHERE book_id IN (SELECT value FROM json_each(?))').run(list)
+      this.db.prepare('DELETE FROM book_months WHERE book_id IN (SELECT value FROM json_each(?))').run(list)
     }
     return ids.length
+  }
+
+  insertEntry(bookId: string, day: string, entry: EntryBody): boolean {
+    const res = this.db
+      .prepare(
+        'INSERT INTO entries (book_id, day, entry_id, body) VALUES (?, ?, ?, ?) ON CONFLICT (book_id, entry_id) DO NOTHING',
+      )
+      .run(bookId, checkDay(day), entry.id, JSON.stringify(entry))
+    return res.changes === 1
+  }
+
+  findEntry(bookId: string, entryId: string): { day: string; entry: EntryBody } | null {
+    const row = this.db
+      .prepare('SELECT day, body FROM entries WHERE book_id = ? AND entry_id = ?')
+      .get(bookId, entryId) as { day: string; body: string } | undefined
+    return row ? { day: row.day, entry: JSON.parse(row.body) as EntryBody } : null
+  }
+
+  replaceEntry(bookId: string, entryId: string, entry: EntryBody): boolean {
+    if (entry.id !== entryId) throw new StoreError('an entry keeps its id')
+    const res = this.db
+      .prepare('UPDATE entries SET body = ? WHERE book_id = ? AND entry_id = ?')
+      .run(JSON.stringify(entry), bookId, entryId)
+    return res.changes === 1
+  }
+
+  removeEntry(bookId: string, entryId: string): boolean {
+    return (
+      this.db.prepare('DELETE FROM entries WHERE book_id = ? AND entry_id = ?').run(bookId, entryId)
+        .changes === 1
+    )
+  }
+
+  dayEntries(bookId: string, day: string): EntryBody[] {
+    const rows = this.db
+      .prepare('SELECT body FROM entries WHERE book_id = ? AND day = ? ORDER BY seq DESC')
+      .all(bookId, checkDay(day)) as { body: string }[]
+    return rows.map((r) => JSON.parse(r.body) as EntryBody)
+  }
+
+  monthEntries(bookId: string, months: string[]): Map<string, MonthDays> {
+    const read = this.db.prepare(
+      'SELECT day, body FROM entries WHERE book_id = ? AND day >= ? AND day <= ? ORDER BY day, seq DESC',
+    )
+    const rows = months.flatMap((m) =>
+      (read.all(bookId, ...monthBounds(checkMonth(m))) as { day: string; body: string }[]).map((r) => ({
+        day: r.day,
+        body: JSON.parse(r.body) as EntryBody,
+      })),
+    )
+    return groupMonths(months, rows)
+  }
+
+  touchMonth(bookId: string, month: string): number {
+    const row = this.db
+      .prepare(
+        'INSERT INTO book_months (book_id, month, version) VALUES (?, ?, 1) ON CONFLICT (book_id, month) DO UPDATE SET version = version + 1 RETURNING version',
+      )
+      .get(bookId, checkMonth(month)) as { version: number }
+    return row.version
+  }
+
+  monthVersions(bookId: string, months: string[]): Map<string, number> {
+    const rows = this.db
+      .prepare(
+        'SELECT month, version FROM book_months WHERE book_id = ? AND month IN (SELECT value FROM json_each(?))',
+      )
+      .all(bookId, JSON.stringify(months.map(checkMonth))) as { month: string; version: number }[]
+    const found = new Map(rows.map((r) => [r.month, r.version]))
+    return new Map(months.map((m) => [m, found.get(m) ?? 0]))
   }
 }
 
@@ -213,6 +284,32 @@ class SqliteStore implements DocumentStore {
     return this.run(() => this.db.transaction(() => this.ops.remove(collection, where)).immediate())
   }
 
+  insertEntry(bookId: string, day: string, entry: EntryBody) {
+    return this.run(() => this.ops.insertEntry(bookId, day, entry))
+  }
+  // One connection serialises everything, so a transaction holds whatever it read: `lock` is moot.
+  findEntry(bookId: string, entryId: string) {
+    return this.run(() => this.ops.findEntry(bookId, entryId))
+  }
+  replaceEntry(bookId: string, entryId: string, entry: EntryBody) {
+    return this.run(() => this.ops.replaceEntry(bookId, entryId, entry))
+  }
+  removeEntry(bookId: string, entryId: string) {
+    return this.run(() => this.ops.removeEntry(bookId, entryId))
+  }
+  dayEntries(bookId: string, day: string) {
+    return this.run(() => this.ops.dayEntries(bookId, day))
+  }
+  monthEntries(bookId: string, months: string[]) {
+    return this.run(() => this.ops.monthEntries(bookId, months))
+  }
+  touchMonth(bookId: string, month: string) {
+    return this.run(() => this.ops.touchMonth(bookId, month))
+  }
+  monthVersions(bookId: string, months: string[]) {
+    return this.run(() => this.ops.monthVersions(bookId, months))
+  }
+
   transaction<T>(fn: (tx: DocumentStore) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this)
     return this.mutex.run(async () => {
@@ -233,6 +330,41 @@ class SqliteStore implements DocumentStore {
   }
 }
 
+/**
+ * Data folders made before entries had rows of their own keep each day as one row of a
+ * `book_days` table: their entries move into rows once, in one transaction.
+ */
+function migrateDayRows(db: Database.Database): void {
+  const old = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'book_days'").get()
+  if (!old) return
+  db.transaction(() => {
+    const ops = new SqliteOps(db)
+    const rows = db
+      .prepare('SELECT book_id, day_key, entries FROM book_days ORDER BY book_id, day_key')
+      .all() as {
+      book_id: string
+      day_key: string
+      entries: string
+    }[]
+    for (const row of rows) {
+      const [year, month, day] = row.day_key.split('|') as [string, string, string]
+      if (month)
+        db.prepare('INSERT OR IGNORE INTO book_months (book_id, month, version) VALUES (?, ?, 1)').run(
+          row.book_id,
+          `${year}-${month}`,
+        )
+      const list = day ? (JSON.parse(row.entries) as EntryBody[] | null) : null
+      for (const entry of [...(list ?? [])].reverse()) {
+        if (typeof entry?.id !== 'string') continue
+        // Ids used to be unchecked: a repeated one gets a fresh id rather than being lost.
+        while (!ops.insertEntry(row.book_id, `${year}-${month}-${day}`, entry))
+          entry.id = `${entry.id}${Math.floor(Math.random() * 10)}`
+      }
+    }
+    db.exec('DROP TABLE book_days')
+  }).immediate()
+}
+
 export async function openSqliteStore(file: string): Promise<DocumentStore> {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -240,5 +372,6 @@ export async function openSqliteStore(file: string): Promise<DocumentStore> {
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  migrateDayRows(db)
   return new SqliteStore(db, new Mutex(), false)
 }

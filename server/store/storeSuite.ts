@@ -116,41 +116,99 @@ export function storeSuite(engine: string, open: () => Promise<DocumentStore>): 
       expect(page2.map((u) => u.nickName)).toEqual(['d', 'e'])
     })
 
-    it("keeps a book's day tree whole on the wire while a change rewrites only its month", async () => {
-      const entry = (id: string) => ({ id, type: '支出', money: '1', tag: '餐饮' })
-      const id = await store.insert('accountBook', { name: '默认账本', bindUser: 'u', data: {} })
-      expect((await store.find('accountBook', { where: byId(id) }))[0]!.data).toEqual({})
-      await store.update('accountBook', byId(id), { data: { 2026: { 12: { 23: [entry('1')] } } } })
-      await store.update('accountBook', byId(id), {
-        data: { 2026: { 11: { '05': [entry('2')] } }, 2025: {} },
+    describe('entries, one row each', () => {
+      const entry = (id: string, money = '1') => ({ id, type: '支出', money, tag: '餐饮' })
+      const newBook = () => store.insert('accountBook', { name: '默认账本', bindUser: 'u', data: {} })
+
+      it('lists a day newest saved first whatever the booking order, and a change keeps its place', async () => {
+        const id = await newBook()
+        for (const [day, n] of [
+          ['2026-03-05', '1'],
+          ['2026-03-04', '2'],
+          ['2026-03-05', '3'],
+          ['2026-04-01', '4'],
+          ['2026-03-05', '5'],
+        ] as const)
+          expect(await store.insertEntry(id, day, entry(n))).toBe(true)
+        expect(await store.replaceEntry(id, '3', entry('3', '30'))).toBe(true)
+        expect((await store.dayEntries(id, '2026-03-05')).map((e) => [e.id, e.money])).toEqual([
+          ['5', '1'],
+          ['3', '30'],
+          ['1', '1'],
+        ])
+        const months = await store.monthEntries(id, ['2026-03', '2026-05'])
+        expect([...months.keys()]).toEqual(['2026-03', '2026-05'])
+        expect(months.get('2026-03')).toEqual({
+          '04': [entry('2')],
+          '05': [entry('5'), entry('3', '30'), entry('1')],
+        })
+        expect(months.get('2026-05')).toEqual({})
+        expect(await store.findEntry(id, '4')).toEqual({ day: '2026-04-01', entry: entry('4') })
+        expect(await store.findEntry(id, 'gone')).toBeNull()
       })
-      await store.update('accountBook', byId(id), {
-        data: { 2026: { 12: { 23: [entry('3'), entry('1')], 24: [] } } },
+
+      it('keeps an entry id unique within its book only', async () => {
+        const a = await newBook()
+        const b = await newBook()
+        expect(await store.insertEntry(a, '2026-01-01', entry('42'))).toBe(true)
+        expect(await store.insertEntry(a, '2026-02-02', entry('42', '9'))).toBe(false)
+        expect(await store.insertEntry(b, '2026-01-01', entry('42'))).toBe(true)
+        expect(await store.dayEntries(a, '2026-02-02')).toEqual([])
       })
-      const [book] = await store.find('accountBook', { where: byId(id) })
-      expect(book).toEqual({
-        _id: id,
-        name: '默认账本',
-        bindUser: 'u',
-        data: {
-          2025: {},
-          2026: { 11: { '05': [entry('2')] }, 12: { 23: [entry('3'), entry('1')], 24: [] } },
-        },
+
+      it('raises a month version with each write to it and with no other', async () => {
+        const id = await newBook()
+        expect(await store.monthVersions(id, ['2026-03', '2026-04'])).toEqual(
+          new Map([
+            ['2026-03', 0],
+            ['2026-04', 0],
+          ]),
+        )
+        expect(await store.touchMonth(id, '2026-03')).toBe(1)
+        expect(await store.touchMonth(id, '2026-03')).toBe(2)
+        expect(await store.touchMonth(id, '2026-04')).toBe(1)
+        expect((await store.monthVersions(id, ['2026-03', '2026-04'])).get('2026-03')).toBe(2)
       })
-      const [nameOnly] = await store.find('accountBook', { where: byId(id), fields: ['name'] })
-      expect(nameOnly).toEqual({ _id: id, name: '默认账本' })
-      const [oneDay] = await store.find('accountBook', {
-        where: byId(id),
-        fields: ['bindUser', 'data.2026.12.23', 'data.2026.01.01'],
+
+      it('assembles the day tree on read; an emptied month keeps its key; removal takes the rows', async () => {
+        const id = await store.insert('accountBook', {
+          name: 'b',
+          bindUser: 'u',
+          data: { 2026: { 12: { 23: [entry('3'), entry('1')] }, 11: {} } },
+        })
+        await store.insertEntry(id, '2026-12-23', entry('4'))
+        await store.insertEntry(id, '2026-10-01', entry('5'))
+        await store.touchMonth(id, '2026-10')
+        expect(await store.removeEntry(id, '5')).toBe(true)
+        expect(await store.removeEntry(id, '5')).toBe(false)
+        const [book] = await store.find('accountBook', { where: byId(id) })
+        expect(book).toEqual({
+          _id: id,
+          name: 'b',
+          bindUser: 'u',
+          data: { 2026: { 10: {}, 11: {}, 12: { 23: [entry('4'), entry('3'), entry('1')] } } },
+        })
+        const [nameOnly] = await store.find('accountBook', { where: byId(id), fields: ['name'] })
+        expect(nameOnly).toEqual({ _id: id, name: 'b' })
+        await expect(store.update('accountBook', byId(id), { data: {} })).rejects.toThrow('entry operations')
+        expect(await store.remove('accountBook', byId(id))).toBe(1)
+        expect(await store.dayEntries(id, '2026-12-23')).toEqual([])
+        expect((await store.monthVersions(id, ['2026-12'])).get('2026-12')).toBe(0)
       })
-      expect(oneDay).toEqual({
-        _id: id,
-        bindUser: 'u',
-        data: { 2026: { 12: { 23: [entry('3'), entry('1')] } } },
+
+      it('writes one row for a save into a day of 1,000 entries', async () => {
+        const id = await newBook()
+        await store.transaction(async (tx) => {
+          for (let i = 0; i < 1000; i++) await tx.insertEntry(id, '2026-06-01', entry(`b${i}`))
+        })
+        const before = await store.monthEntries(id, ['2026-06'])
+        await store.insertEntry(id, '2026-06-01', entry('new'))
+        const after = await store.dayEntries(id, '2026-06-01')
+        expect(after).toHaveLength(1001)
+        expect(after[0]!.id).toBe('new')
+        // Every earlier row is untouched: the day is read back as it was, behind the new head.
+        expect(after.slice(1)).toEqual(before.get('2026-06')!['01'])
       })
-      expect(await store.remove('accountBook', byId(id))).toBe(1)
-      const again = await store.insert('accountBook', { _id: id, name: 'x' })
-      expect((await store.find('accountBook', { where: byId(again) }))[0]!.data).toEqual({})
     })
 
     it('joins a user with the books of both lists, in list order, skipping missing ones', async () => {

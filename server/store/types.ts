@@ -9,15 +9,55 @@ export interface FindOptions extends Query {
   lock?: boolean
 }
 
-export interface DocumentStore {
+/** An entry as stored: its own row, keyed by its id within its book. */
+export type EntryBody = { id: string } & Record<string, unknown>
+
+/** "DD" -> that day's entries, newest saved first. */
+export type MonthDays = Record<string, EntryBody[]>
+
+/**
+ * A book's entries, one row each (book, booking day, order of saving, id, body), so a save, a
+ * change and a delete write one row however large the book is. Each month of a book has a version
+ * that every write into it raises by one; a month never written is at version 0.
+ */
+export interface EntryRows {
+  /** Puts the entry at the head of its day. False, writing nothing, when the book holds its id. */
+  insertEntry(bookId: string, day: string, entry: EntryBody): Promise<boolean>
+  /** The entry with that id and its booking day; inside a transaction `lock` holds it until the end. */
+  findEntry(
+    bookId: string,
+    entryId: string,
+    lock?: boolean,
+  ): Promise<{ day: string; entry: EntryBody } | null>
+  /** Replaces the entry's body where it stands in its day. */
+  replaceEntry(bookId: string, entryId: string, entry: EntryBody): Promise<boolean>
+  removeEntry(bookId: string, entryId: string): Promise<boolean>
+  /** A day's entries, newest saved first. */
+  dayEntries(bookId: string, day: string): Promise<EntryBody[]>
+  /** The days of each month asked for ("YYYY-MM"), each day's list newest saved first. */
+  monthEntries(bookId: string, months: string[]): Promise<Map<string, MonthDays>>
+  /** Raises the month's version by one and answers the new version. */
+  touchMonth(bookId: string, month: string): Promise<number>
+  /** The versions of the months asked for (0 for a month never written). */
+  monthVersions(bookId: string, months: string[]): Promise<Map<string, number>>
+}
+
+export interface DocumentStore extends EntryRows {
   readonly engine: 'sqlite' | 'postgres'
-  /** Matching documents in insertion order unless `orderBy` says otherwise. No read cap: callers cap. */
+  /**
+   * Matching documents in insertion order unless `orderBy` says otherwise. No read cap: callers
+   * cap. A book's `data` is its whole day tree, assembled from its entry rows.
+   */
   find(collection: string, options?: FindOptions): Promise<StoredDoc[]>
-  /** Inserts one document and answers its id (a fresh random id unless `_id` is given). */
+  /**
+   * Inserts one document and answers its id (a fresh random id unless `_id` is given). A book given
+   * with a day tree has its entries stored as rows, each list's first entry as the newest saved.
+   */
   insert(collection: string, doc: NewDoc): Promise<string>
   /**
    * Partial update of every matching document: objects merge key by key (recursively), lists,
-   * texts and numbers replace. Answers how many documents matched and were written.
+   * texts and numbers replace. Answers how many documents matched and were written. A book's day
+   * tree is not written this way: its entries change through `EntryRows`.
    */
   update(collection: string, where: Filter, patch: Record<string, unknown>): Promise<number>
   /** Removes the matching documents; answers how many. */
