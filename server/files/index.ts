@@ -1,8 +1,6 @@
 // Cloud file storage: signed-in users upload pictures (POST /api/files, one multipart field `file`);
 // anyone holding a file id can show it (GET /files/<name>). A client-chosen path is never used.
 import multipart from '@fastify/multipart'
-import { createReadStream } from 'node:fs'
-import { access } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { now } from '../clock'
 import type { ServerDeps } from '../context'
@@ -12,11 +10,6 @@ import { findImage, saveImage } from './fileStore'
 import { cleanImage } from './images'
 
 const refusal = (errCode: string, errMsg: string) => ({ errCode, errMsg })
-const exists = (file: string) =>
-  access(file).then(
-    () => true,
-    () => false,
-  )
 
 export async function registerFiles(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { maxBytes, perUserDay } = deps.settings.files
@@ -55,7 +48,7 @@ export async function registerFiles(app: FastifyInstance, deps: ServerDeps): Pro
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const file = await findImage(deps, request.params.name)
-    if (!file || !(await exists(file.path))) return reply.code(404).send(refusal('NOT_FOUND', 'no such file'))
+    if (!file) return reply.code(404).send(refusal('NOT_FOUND', 'no such file'))
     return reply
       .header('content-type', file.type)
       .header('content-length', file.bytes)
@@ -63,7 +56,7 @@ export async function registerFiles(app: FastifyInstance, deps: ServerDeps): Pro
       .header('content-security-policy', "default-src 'none'")
       .header('cross-origin-resource-policy', 'same-origin')
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file.path))
+      .send(file.stream)
   })
 }
 
