@@ -1,39 +1,42 @@
-// Made spreadsheets on disk under unguessable names, each valid for a while and then removed.
-// The address carries a random token; only its hash names the file and the record.
+// Made spreadsheets under unguessable names, each valid for a while and then removed. The address
+// carries a random token; only its hash names the record and the stored bytes (the data folder on
+// SQLite, the database on PostgreSQL, so any server behind the proxy answers the download).
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import { now } from '../../clock'
 import type { ServerDeps } from '../../context'
+import { blobStore, type OpenBlob } from '../../files/blobs'
 
 export const EXPORTS = '_exports'
 export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/
 
 const keyOf = (token: string) => createHash('sha256').update(token).digest('hex')
-const dirOf = (deps: ServerDeps) => path.join(deps.settings.dataDir, 'exports')
-const fileOf = (deps: ServerDeps, key: string) => path.join(dirOf(deps), `${key}.xlsx`)
+const blobOf = (key: string) => `${key}.xlsx`
 const byKey = (key: string) => ({ op: 'eq' as const, field: '_id', value: key })
+const workbooks = (deps: ServerDeps) => blobStore(deps, 'exports')
 
 /** Keeps a workbook and answers the absolute address it can be downloaded from. */
 export async function saveExport(deps: ServerDeps, owner: string, workbook: Buffer): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const key = keyOf(token)
-  await mkdir(dirOf(deps), { recursive: true })
-  const file = fileOf(deps, key)
-  await writeFile(`${file}.part`, workbook, { mode: 0o600 })
-  await rename(`${file}.part`, file)
   const createdAt = now()
+  // The record goes first, so the sweep finds and removes whatever a crash leaves half made.
   await deps.store.insert(EXPORTS, {
     _id: key,
     owner,
     createdAt,
     expiresAt: createdAt + deps.settings.exports.ttlMs,
   })
+  try {
+    await workbooks(deps).put(blobOf(key), workbook)
+  } catch (err) {
+    await deps.store.remove(EXPORTS, byKey(key))
+    throw err
+  }
   return `${deps.settings.publicBaseUrl}/api/exports/${token}`
 }
 
-/** The file of a live export, or null; an expired one is removed on the way. */
-export async function findExport(deps: ServerDeps, token: string): Promise<string | null> {
+/** The bytes of a live export, or null; an expired one is removed on the way. */
+export async function findExport(deps: ServerDeps, token: string): Promise<OpenBlob | null> {
   if (!TOKEN_PATTERN.test(token)) return null
   const key = keyOf(token)
   const [doc] = await deps.store.find(EXPORTS, { where: byKey(key) })
@@ -42,15 +45,15 @@ export async function findExport(deps: ServerDeps, token: string): Promise<strin
     await dropExport(deps, key)
     return null
   }
-  return fileOf(deps, key)
+  return workbooks(deps).open(blobOf(key))
 }
 
 async function dropExport(deps: ServerDeps, key: string): Promise<void> {
-  await rm(fileOf(deps, key), { force: true })
+  await workbooks(deps).remove(blobOf(key))
   await deps.store.remove(EXPORTS, byKey(key))
 }
 
-/** Removes expired exports, and files left without a record (a crash between the two writes). */
+/** Removes expired exports, and bytes left without a record (a write cut short by a crash). */
 export async function sweepExports(deps: ServerDeps): Promise<number> {
   const t = now()
   const docs = await deps.store.find(EXPORTS, { fields: ['expiresAt'] })
@@ -61,13 +64,7 @@ export async function sweepExports(deps: ServerDeps): Promise<number> {
       removed++
     }
   }
-  const known = new Set(docs.map((d) => `${d._id}.xlsx`))
-  const names = await readdir(dirOf(deps)).catch(() => [] as string[])
-  for (const name of names) {
-    if (known.has(name)) continue
-    const file = path.join(dirOf(deps), name)
-    const info = await stat(file).catch(() => null)
-    if (info && Date.now() - info.mtimeMs > 3600_000) await rm(file, { force: true })
-  }
+  const known = new Set(docs.map((d) => blobOf(d._id)))
+  await workbooks(deps).sweepStrays((name) => known.has(name))
   return removed
 }
