@@ -18,6 +18,9 @@ export interface TestServer {
   deps: ServerDeps
   store: DocumentStore
   settings: Settings
+  secret: Buffer
+  /** PostgreSQL: the schema the store is opened on (a joining server opens the same one). */
+  schema?: string
   /** A session for the user, as a Cookie header value. */
   signIn(uid: string): Promise<string>
   close(): Promise<void>
@@ -30,19 +33,33 @@ export function testEngines(): Engine[] {
   return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
 }
 
-export async function openTestStore(engine: Engine, dataDir: string): Promise<DocumentStore> {
-  if (engine === 'postgres') {
-    return openPostgresStore(process.env.TEST_DATABASE_URL!, {
-      schema: `t_${randomBytes(6).toString('hex')}`,
-    })
-  }
+const freshSchema = () => `t_${randomBytes(6).toString('hex')}`
+
+export async function openTestStore(
+  engine: Engine,
+  dataDir: string,
+  schema: string = freshSchema(),
+): Promise<DocumentStore> {
+  if (engine === 'postgres') return openPostgresStore(process.env.TEST_DATABASE_URL!, { schema })
   return openSqliteStore(path.join(dataDir, 'tivora.sqlite'))
+}
+
+export interface TestServerOptions {
+  /**
+   * A second server beside this one, as behind one proxy: the same PostgreSQL schema and secret,
+   * its own data folder and its own store connection.
+   */
+  joining?: TestServer
 }
 
 export async function startTestServer(
   env: Record<string, string> = {},
   engine: Engine = 'sqlite',
+  { joining }: TestServerOptions = {},
 ): Promise<TestServer> {
+  if (joining && (engine !== 'postgres' || !joining.schema)) {
+    throw new Error('only a PostgreSQL test server can be joined by another')
+  }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tivora-test-'))
   const settings = loadSettings({
     DATA_DIR: dataDir,
@@ -53,8 +70,9 @@ export async function startTestServer(
     APP_DIR: path.join(dataDir, 'no-app'),
     ...env,
   })
-  const store = await openTestStore(engine, dataDir)
-  const secret = randomBytes(32)
+  const schema = engine === 'postgres' ? (joining?.schema ?? freshSchema()) : undefined
+  const store = await openTestStore(engine, dataDir, schema)
+  const secret = joining?.secret ?? randomBytes(32)
   const { app, deps } = await buildServer({ settings, store, secret })
   await app.ready()
   return {
@@ -62,6 +80,8 @@ export async function startTestServer(
     deps,
     store,
     settings,
+    secret,
+    schema,
     async signIn(uid) {
       const token = await createSession({ store, secret, settings }, uid)
       return `${settings.session.cookieName}=${token}`
