@@ -249,16 +249,22 @@ export const useStore = defineStore('global', {
       const month = monthOfChange(change)
       const book = this.activeBookData
       if (!month || !book || book._id !== bookId || this.monthsBookId !== bookId) return
-      this.answeredVersions = {
-        ...this.answeredVersions,
-        [month]: Math.max(this.answeredVersions[month] ?? 0, change.version),
-      }
+      if (typeof change.version === 'number')
+        this.answeredVersions = {
+          ...this.answeredVersions,
+          [month]: Math.max(this.answeredVersions[month] ?? 0, change.version),
+        }
       const held = this.heldMonths[month]
       if (!held || !this.holdsMonth(month)) return
+      if (typeof change.version !== 'number' || !Array.isArray(change.day)) {
+        // An answer without the day or the version: what is held can no longer be trusted.
+        this.heldMonths = { ...this.heldMonths, [month]: { ...held, stale: true } }
+        return
+      }
       const next = afterOperation(held, change.version)
       this.heldMonths = { ...this.heldMonths, [month]: next.held }
       if (!next.install) return
-      const tree = withDay(book.data, change.date, Array.isArray(change.day) ? change.day : [])
+      const tree = withDay(book.data, change.date, change.day)
       if (tree) book.data = markRaw(tree)
     },
 

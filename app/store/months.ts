@@ -21,7 +21,11 @@ export const monthsOfYear = (year: string): MonthKey[] =>
   Array.from({ length: 12 }, (_, i) => `${year}-${String(i + 1).padStart(2, '0')}`)
 
 /** The tree with the month's days replaced by `days` (the other months as they were). */
-export function withMonth(tree: DayTree | null | undefined, month: MonthKey, days: Record<string, Entry[]>): DayTree {
+export function withMonth(
+  tree: DayTree | null | undefined,
+  month: MonthKey,
+  days: Record<string, Entry[]>,
+): DayTree {
   const root = tree ?? {}
   const y = month.slice(0, 4)
   const m = month.slice(5, 7)

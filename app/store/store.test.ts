@@ -305,8 +305,16 @@ describe('a_getUser: the start-up read', () => {
       reply: () => startUpReply({ accountBooks: [], joinAccountBooks: [], activeBookId: null, month: null }),
       callback: null,
     },
-    { what: 'the read fails: told, called back false', reply: () => new Error('network down'), callback: false },
-    { what: 'the server refuses: told, called back false', reply: () => ({ errCode: 'UNAUTHENTICATED' }), callback: false },
+    {
+      what: 'the read fails: told, called back false',
+      reply: () => new Error('network down'),
+      callback: false,
+    },
+    {
+      what: 'the server refuses: told, called back false',
+      reply: () => ({ errCode: 'UNAUTHENTICATED' }),
+      callback: false,
+    },
   ])('keeps the previous user when $what', async ({ reply, callback }) => {
     const store = useStore()
     store.m_updateUser(expanded([book('b1')]))
@@ -465,7 +473,11 @@ describe('m_installEntryChange: what a save, change or delete answered', () => {
 
   it.each([
     { what: 'the next version: the month stays current', version: 5, held: { version: 5, stale: false } },
-    { what: 'another writer came between: the month is stale', version: 7, held: { version: 4, stale: true } },
+    {
+      what: 'another writer came between: the month is stale',
+      version: 7,
+      held: { version: 4, stale: true },
+    },
   ])('installs the day; $what', async ({ version, held }) => {
     const store = await started()
     store.m_installEntryChange('b1', change({ version }))
@@ -476,7 +488,9 @@ describe('m_installEntryChange: what a save, change or delete answered', () => {
   it('a stale month is read again whole the next time it is shown', async () => {
     const store = await started()
     store.m_installEntryChange('b1', change({ version: 7 }))
-    answerMonths((asked) => asked.map((a) => read(a.month, 7, { '15': [entry('new'), entry('other'), entry('e1')] })))
+    answerMonths((asked) =>
+      asked.map((a) => read(a.month, 7, { '15': [entry('new'), entry('other'), entry('e1')] })),
+    )
     await store.a_loadMonths({ months: ['2026-03'] })
     expect(askedMonths()).toEqual([[{ month: '2026-03' }]])
     expect(store.heldMonths['2026-03']).toEqual({ version: 7, stale: false })

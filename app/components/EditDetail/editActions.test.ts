@@ -1,44 +1,90 @@
-// The editor's mirror of a server write in the book held in memory.
-import { describe, expect, it } from 'vitest'
-import { placeOfDetail, removeInMemory, replaceInMemory } from './editActions'
+// The editor's two writes as the screen judges their answers: what changed, a refusal's own text,
+// or the one failure text.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeEntry } from '../../../core/testing/factories'
-import type { DayTree, Entry } from '../../../core/types'
 
-const entry = (id: string, money = '10', extra: Partial<Entry> = {}): Entry =>
-  makeEntry({ id, money, ...extra })
+const cloud = vi.hoisted(() => ({
+  calls: [] as unknown[][],
+  answer: (): Promise<unknown> => Promise.resolve({ result: { errCode: 0 } }),
+}))
+vi.mock('../../cloud', () => ({
+  callFunction: (...args: unknown[]) => {
+    cloud.calls.push(args)
+    return cloud.answer()
+  },
+}))
+const reply = (result: unknown) => (cloud.answer = () => Promise.resolve({ result }))
+const { CHANGE_FAILED, UNCHANGED, changeOnServer, deleteOnServer, placeOfDetail } =
+  await import('./editActions')
 
-const tree = (): DayTree => ({
-  '2026': { '03': { '05': [entry('a'), entry('b'), entry('a', '3')], '12': [entry('c')] } },
-})
 const place = placeOfDetail({ date: '2026-03', month: '3.05' })
+const changed = (over = {}) => ({
+  errCode: 0,
+  entry: makeEntry({ id: 'a', money: '12.5' }),
+  date: '2026-03-05',
+  day: [makeEntry({ id: 'a', money: '12.5' })],
+  version: 3,
+  accounts: [],
+  ...over,
+})
+const change = { bookId: 'book-1', place, entryId: 'a', money: '12.5', remark: '午饭' }
 
-describe('the book in memory after a write', () => {
-  it('finds the day from the month shown and the day label', () => {
+beforeEach(() => {
+  cloud.calls.length = 0
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('the editor writes', () => {
+  it('finds the day from the month shown and the day label, and sends it as a date', async () => {
     expect(place).toEqual({ year: '2026', month: '03', day: '05' })
+    reply(changed())
+    await deleteOnServer({ bookId: 'book-1', place, entryId: 'a' })
+    expect(cloud.calls).toEqual([['deleteEntry', { bookId: 'book-1', day: '2026-03-05', entryId: 'a' }]])
   })
 
-  it('a change keeps the entry in its place', () => {
-    const t = tree()
-    expect(replaceInMemory(t, place, entry('b', '12.5', { remark: '午饭' }))).toBe(true)
-    expect(t['2026']!['03']!['05']!.map((e) => [e.id, e.money, e.remark])).toEqual([
-      ['a', '10', ''],
-      ['b', '12.5', '午饭'],
-      ['a', '3', ''],
-    ])
+  it('a change answers the stored entry with the whole answer for the store', async () => {
+    reply(changed())
+    await expect(changeOnServer(change)).resolves.toMatchObject({
+      ok: true,
+      entry: { id: 'a', money: '12.5' },
+      change: { date: '2026-03-05', version: 3 },
+    })
   })
 
-  it('a deletion removes every entry with the id, and an emptied day keeps its key', () => {
-    const t = tree()
-    expect(removeInMemory(t, place, 'a')).toBe(2)
-    expect(t['2026']!['03']!['05']!.map((e) => e.id)).toEqual(['b'])
-    expect(removeInMemory(t, { year: '2026', month: '03', day: '12' }, 'c')).toBe(1)
-    expect(t['2026']!['03']!['12']).toEqual([])
+  it.each([
+    ['nothing changed', { errCode: 'REFUSED', code: 'unchanged', errMsg: 'x' }, 'unchanged', UNCHANGED],
+    [
+      'the balance refusal keeps its text',
+      {
+        errCode: 'REFUSED',
+        code: 'insufficientBalance',
+        errMsg: '资产账户余额不足，请核实金额或前往资产调整余额',
+      },
+      'insufficientBalance',
+      '资产账户余额不足，请核实金额或前往资产调整余额',
+    ],
+    [
+      'a bad date is the failure text',
+      { errCode: 'REFUSED', code: 'badDate', errMsg: '入账日期不正确' },
+      'failed',
+      CHANGE_FAILED,
+    ],
+    ['another error code', { errCode: 'DENIED' }, 'failed', CHANGE_FAILED],
+  ])('a change refused: %s', async (_, result, code, message) => {
+    reply(result)
+    await expect(changeOnServer(change)).resolves.toEqual({ ok: false, code, message })
   })
 
-  it('an entry or day that is not there changes nothing', () => {
-    const t = tree()
-    expect(replaceInMemory(t, place, entry('zz'))).toBe(false)
-    expect(removeInMemory(t, { year: '2025', month: '01', day: '01' }, 'a')).toBe(0)
-    expect(t).toEqual(tree())
+  it('a delete answers what changed, or null when refused or cut off', async () => {
+    reply(changed({ entry: undefined, removed: 1, day: [] }))
+    await expect(deleteOnServer({ bookId: 'book-1', place, entryId: 'a' })).resolves.toMatchObject({
+      removed: 1,
+      day: [],
+    })
+    reply({ errCode: 'REFUSED', code: 'notFound', errMsg: '该账目已不存在，请刷新后重试' })
+    await expect(deleteOnServer({ bookId: 'book-1', place, entryId: 'a' })).resolves.toBeNull()
+    cloud.answer = () => Promise.reject(new TypeError('Failed to fetch'))
+    await expect(deleteOnServer({ bookId: 'book-1', place, entryId: 'a' })).resolves.toBeNull()
   })
 })

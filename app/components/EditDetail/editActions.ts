@@ -1,9 +1,10 @@
-// The editor's two writes, each one call to the cloud (the server changes or removes the entry by
-// its id inside a transaction and moves the recorder's account), and their mirror in memory.
+// The editor's two writes, each one call to the cloud: the server changes or removes the entry by
+// its id inside a transaction, moves the recorder's account, and answers what changed.
 import { callFunction } from '../../cloud'
-import { dayList, placeOfMonthAndLabel } from '../../../core/dayTree'
+import { placeOfMonthAndLabel } from '../../../core/dayTree'
 import type { DayPlace } from '../../../core/dayTree'
-import type { DayTree, Entry } from '../../../core/types'
+import type { EntryChanged, EntryReply } from '../../../core/replies'
+import type { Entry } from '../../../core/types'
 
 export const CHANGE_FAILED = '修改失败, 请检查网络并重试'
 export const DELETE_FAILED = '删除失败, 请检查网络并重试'
@@ -20,15 +21,10 @@ export const placeOfDetail = (d: Pick<DetailRecord, 'date' | 'month'>): DayPlace
   placeOfMonthAndLabel(d.date, d.month)
 export const dayOfPlace = (p: DayPlace): string => `${p.year}-${p.month}-${p.day}`
 
-interface Reply {
-  errCode: 0 | string
-  entry?: Entry
-  code?: string
-  errMsg?: string
-  removed?: number
-}
+export type ChangeOutcome =
+  { ok: true; entry: Entry; change: EntryChanged } | { ok: false; code: string; message: string }
 
-export type ChangeOutcome = { ok: true; entry: Entry } | { ok: false; code: string; message: string }
+const codeOf = (r: EntryReply | undefined): string => (r && 'code' in r ? r.code : '')
 
 export async function changeOnServer(req: {
   bookId: string
@@ -38,21 +34,21 @@ export async function changeOnServer(req: {
   remark: string
 }): Promise<ChangeOutcome> {
   try {
-    const { result } = await callFunction<Reply>('changeEntry', {
+    const { result } = await callFunction<EntryReply>('changeEntry', {
       bookId: req.bookId,
       day: dayOfPlace(req.place),
       entryId: req.entryId,
       money: req.money,
       remark: req.remark,
     })
-    if (result?.errCode === 0 && result.entry) return { ok: true, entry: result.entry }
+    if (result?.errCode === 0 && result.entry) return { ok: true, entry: result.entry, change: result }
     if (result?.errCode === 'REFUSED') {
-      const code = result.code ?? ''
+      const code: string = result.code
       if (code === 'unchanged' || code === 'nothingChanged')
         return { ok: false, code: 'unchanged', message: UNCHANGED }
       if (code !== 'badDate' && result.errMsg) return { ok: false, code, message: result.errMsg }
     }
-    console.warn(`changeEntry answered ${String(result?.errCode)} (${result?.code ?? ''})`)
+    console.warn(`changeEntry answered ${String(result?.errCode)} (${codeOf(result)})`)
     return { ok: false, code: 'failed', message: CHANGE_FAILED }
   } catch (err) {
     console.warn(`changeEntry failed: ${(err as Error).message}`)
@@ -64,41 +60,18 @@ export async function deleteOnServer(req: {
   bookId: string
   place: DayPlace
   entryId: string
-}): Promise<boolean> {
+}): Promise<EntryChanged | null> {
   try {
-    const { result } = await callFunction<Reply>('deleteEntry', {
+    const { result } = await callFunction<EntryReply>('deleteEntry', {
       bookId: req.bookId,
       day: dayOfPlace(req.place),
       entryId: req.entryId,
     })
-    if (result?.errCode === 0) return true
-    console.warn(`deleteEntry answered ${String(result?.errCode)} (${result?.code ?? ''})`)
-    return false
+    if (result?.errCode === 0) return result
+    console.warn(`deleteEntry answered ${String(result?.errCode)} (${codeOf(result)})`)
+    return null
   } catch (err) {
     console.warn(`deleteEntry failed: ${(err as Error).message}`)
-    return false
+    return null
   }
-}
-
-/** The entry takes its new values where it stands in the day list held in memory. */
-export function replaceInMemory(tree: DayTree | null | undefined, p: DayPlace, entry: Entry): boolean {
-  // The stored list itself (not a copy): the book in the store changes in place.
-  const list = dayList(tree, p)
-  const at = list.findIndex((e) => e.id === entry.id)
-  if (at < 0) return false
-  list.splice(at, 1, { ...list[at], ...entry })
-  return true
-}
-
-/** Every entry with that id leaves the day list in memory; the day keeps its (maybe empty) list. */
-export function removeInMemory(tree: DayTree | null | undefined, p: DayPlace, id: string): number {
-  const list = dayList(tree, p)
-  let removed = 0
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (list[i]!.id === id) {
-      list.splice(i, 1)
-      removed += 1
-    }
-  }
-  return removed
 }

@@ -29,9 +29,13 @@ beforeEach(() => {
 })
 
 describe('saveEntry', () => {
-  it('sends the book, the entry, the booking date and the phone date, and answers the stored entry', async () => {
-    reply({ errCode: 0, entry: { ...entry, joinInfo: { name: 'a', id: 'u' } } })
-    await expect(saveEntry(req())).resolves.toMatchObject({ ok: true, entry: { id: '1' } })
+  it('sends the book, the entry, the booking date and the phone date, and answers what changed', async () => {
+    const stored = { ...entry, joinInfo: { name: 'a', id: 'u' } }
+    reply({ errCode: 0, entry: stored, date: '2026-12-23', day: [stored], version: 2, accounts: [] })
+    await expect(saveEntry(req())).resolves.toMatchObject({
+      ok: true,
+      change: { entry: { id: '1' }, date: '2026-12-23', day: [{ id: '1' }], version: 2 },
+    })
     expect(cloud.calls).toEqual([
       ['saveEntry', { bookId: 'book-12345', entry, date: 0, today: '2026-12-23' }],
     ])
