@@ -24,13 +24,23 @@ export async function removeBooks(tx: DocumentStore, ids: string[]): Promise<num
   return removed
 }
 
-/** The join: the user with both id lists replaced by the book documents, in list order. */
-export async function expandUsers(store: DocumentStore, users: StoredDoc[]): Promise<StoredDoc[]> {
+/**
+ * The join: each user with both id lists replaced by the book documents, in list order (owned
+ * books, then joined ones); books gone meanwhile are left out. `fields` reads book headers only.
+ */
+export async function expandUsers(
+  store: DocumentStore,
+  users: StoredDoc[],
+  options: { fields?: string[] } = {},
+): Promise<StoredDoc[]> {
   const ids = [
     ...new Set(users.flatMap((u) => [...stringList(u.accountBooks), ...stringList(u.joinAccountBooks)])),
   ]
   const books = ids.length
-    ? await store.find('accountBook', { where: { op: 'in', field: '_id', values: ids } })
+    ? await store.find('accountBook', {
+        where: { op: 'in', field: '_id', values: ids },
+        ...(options.fields ? { fields: options.fields } : {}),
+      })
     : []
   const byId = new Map(books.map((b) => [b._id, b]))
   const pick = (list: unknown) => stringList(list).flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []))
