@@ -118,6 +118,146 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
     expect(account.list).toEqual([])
   })
 
+  it('answers with the day as stored, the month version and the moved account', async () => {
+    const { user: u, book: b } = await makeUser(t.store, {
+      assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '100.00' })], subInfos: [] },
+    })
+    const cookie = await t.signIn(u._id)
+    const first = await call(cookie, 'saveEntry', {
+      bookId: b._id,
+      entry: draft(),
+      date: '2026-05-01',
+      today: TODAY,
+    })
+    const paid = await call(cookie, 'saveEntry', {
+      bookId: b._id,
+      entry: draft({ money: '40', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }),
+      date: '2026-05-01',
+      today: TODAY,
+    })
+    expect(first).toMatchObject({ version: 1, accounts: [] })
+    expect(paid).toMatchObject({ errCode: 0, date: '2026-05-01', version: 2 })
+    expect((paid.day as Entry[]).map((e) => e.money)).toEqual(['40', '12.5'])
+    expect(paid.accounts).toEqual([
+      { kind: 'asset', account: expect.objectContaining({ id: 'zc1', money: '60.00' }) },
+    ])
+    const removed = await call(cookie, 'deleteEntry', {
+      bookId: b._id,
+      day: '2026-05-01',
+      entryId: (paid.entry as Entry).id,
+    })
+    expect(removed).toMatchObject({ removed: 1, version: 3, day: [first.entry] })
+    expect(removed.accounts).toEqual([
+      { kind: 'asset', account: expect.objectContaining({ money: '100.00' }) },
+    ])
+  })
+
+  it('gives every entry a fresh digit id and the signed-in recorder, whatever the phone sends', async () => {
+    const { user: u, book: b } = await makeUser(t.store, { nickName: '小明' })
+    const cookie = await t.signIn(u._id)
+    const forged = { ...draft(), id: '42', joinInfo: { name: '主人', id: 'owner-id' } }
+    const saves = await Promise.all(
+      [1, 2, 3].map(() =>
+        call(cookie, 'saveEntry', { bookId: b._id, entry: forged, date: '2026-07-07', today: TODAY }),
+      ),
+    )
+    const ids = saves.map((r) => (r.entry as Entry).id)
+    expect(new Set(ids).size).toBe(3)
+    for (const id of ids) expect(id).toMatch(/^\d{11,13}$/)
+    const day = (await book(b._id))['2026']!['07']!['07']!
+    expect(day.map((e) => e.id).sort()).toEqual([...ids].sort())
+    expect(day.every((e) => e.joinInfo.id === u._id && e.joinInfo.name === '小明')).toBe(true)
+  })
+
+  it.each([
+    ['0.001', 'save', '请输入正确的数字'],
+    [' 7 ', 'save', '请输入正确的数字'],
+    ['-50', 'save', '您还未输入金额哦~'],
+    ['1e308', 'save', '您还未输入金额哦~'],
+    [`1.${'3'.repeat(28)}`, 'save', '请输入正确的数字'],
+    ['100000000', 'save', '金额不能超过99999999.99'],
+    ['0.001', 'change', '请输入正确的数字'],
+    [' 7 ', 'change', '请输入正确的数字'],
+    ['-50', 'change', '请输入正确的数字'],
+    ['1e308', 'change', '请输入正确的数字'],
+    [`1.${'3'.repeat(28)}`, 'change', '请输入正确的数字'],
+  ])('refuses the amount %j at %s and stores nothing new', async (money, op, errMsg) => {
+    const { user: u, book: b } = await makeUser(t.store)
+    const cookie = await t.signIn(u._id)
+    const saved = await call(cookie, 'saveEntry', {
+      bookId: b._id,
+      entry: draft({ money: '8' }),
+      date: '2026-08-08',
+      today: TODAY,
+    })
+    const res =
+      op === 'save'
+        ? await call(cookie, 'saveEntry', {
+            bookId: b._id,
+            entry: draft({ money }),
+            date: '2026-08-08',
+            today: TODAY,
+          })
+        : await call(cookie, 'changeEntry', {
+            bookId: b._id,
+            day: '2026-08-08',
+            entryId: (saved.entry as Entry).id,
+            money,
+            remark: '',
+          })
+    expect(res).toMatchObject({ errCode: 'REFUSED', errMsg })
+    expect((await book(b._id))['2026']!['08']!['08']!.map((e) => e.money)).toEqual(['8'])
+  })
+
+  it('keeps "12." as typed and totals 0.1 + 0.2 exactly', async () => {
+    const { user: u, book: b } = await makeUser(t.store, {
+      assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '1.00' })], subInfos: [] },
+    })
+    const cookie = await t.signIn(u._id)
+    const pay = (money: string) =>
+      call(cookie, 'saveEntry', {
+        bookId: b._id,
+        entry: draft({ money, payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }),
+        date: '2026-09-09',
+        today: TODAY,
+      })
+    await pay('0.1')
+    const last = await pay('0.2')
+    expect(last.accounts).toEqual([{ kind: 'asset', account: expect.objectContaining({ money: '0.70' }) }])
+    const typed = await call(cookie, 'saveEntry', {
+      bookId: b._id,
+      entry: draft({ money: '12.' }),
+      date: '2026-09-09',
+      today: TODAY,
+    })
+    expect((typed.entry as Entry).money).toBe('12.')
+  })
+
+  it("lets a member change and delete the owner's entries, moving only the recorder's own account", async () => {
+    const owner = await makeUser(t.store, {
+      assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '50.00' })], subInfos: [] },
+    })
+    const member = await makeUser(t.store, {
+      assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '50.00' })], subInfos: [] },
+    })
+    await t.store.update('user', byId(member.user._id), { joinAccountBooks: [owner.book._id] })
+    const saved = await call(await t.signIn(owner.user._id), 'saveEntry', {
+      bookId: owner.book._id,
+      entry: draft({ money: '10', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }),
+      date: '2026-10-10',
+      today: TODAY,
+    })
+    const asMember = await t.signIn(member.user._id)
+    const place = { bookId: owner.book._id, day: '2026-10-10', entryId: (saved.entry as Entry).id }
+    expect(await call(asMember, 'changeEntry', { ...place, money: '15', remark: '朋友改的' })).toMatchObject({
+      errCode: 0,
+      accounts: [],
+    })
+    expect(await call(asMember, 'deleteEntry', place)).toMatchObject({ errCode: 0, removed: 1, accounts: [] })
+    expect(((await user(owner.user._id)).assets as Assets).addInfos[0]!.money).toBe('40.00')
+    expect(((await user(member.user._id)).assets as Assets).addInfos[0]!.money).toBe('50.00')
+  })
+
   it('lets members record into a shared book and nobody else', async () => {
     const owner = await makeUser(t.store)
     const member = await makeUser(t.store)
