@@ -1,4 +1,5 @@
-// Hourly removal of what has outlived its use: spent codes, old counters, expired downloads.
+// Hourly removal of what has outlived its use: spent codes, old counters, expired downloads (their
+// records and their bytes, in the data folder or the database).
 import type { FastifyInstance } from 'fastify'
 import { now } from '../clock'
 import type { ServerDeps } from '../context'
