@@ -6,10 +6,11 @@ import { registerAuthRoutes } from './auth/routes'
 import { resolveSession, sessionToken } from './auth/sessions'
 import type { Caller, ServerDeps } from './context'
 import { registerDatabase } from './db/routes'
-import { registerErrorHandler } from './errors'
+import { frameworkErrors, registerErrorHandler } from './errors'
 import { registerFiles } from './files'
 import { registerFunctions } from './functions'
 import { registerPush } from './push'
+import { BODY_LIMIT, registerRequestGuards } from './requests'
 import { registerSecurityHeaders } from './security'
 import type { Settings } from './settings'
 import type { DocumentStore } from './store/types'
@@ -22,9 +23,6 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-/** Whole books travel in one request, so JSON bodies may be large. */
-const BODY_LIMIT = 16 * 1024 * 1024
-
 export async function buildServer(
   options: BuildOptions,
 ): Promise<{ app: FastifyInstance; deps: ServerDeps }> {
@@ -35,6 +33,7 @@ export async function buildServer(
     trustProxy: settings.trustProxy,
     connectionTimeout: 60_000,
     requestTimeout: 60_000,
+    frameworkErrors,
   })
 
   const deps: ServerDeps = {
@@ -50,6 +49,7 @@ export async function buildServer(
   await app.register(fastifyCookie)
   await registerCompression(app)
   registerErrorHandler(app)
+  registerRequestGuards(app, settings)
   registerSecurityHeaders(app, settings)
 
   app.get('/healthz', async () => {
