@@ -190,6 +190,12 @@ export const useStore = defineStore('global', {
       this.userUpdateCount += 1
     },
 
+    /** Forgets the signed-in user on this device: the sign-out, and a session the server ended. */
+    m_forgetUser() {
+      removeStorage('user')
+      this.m_updateUser(null)
+    },
+
     /** Sets the user only (a `user` document with book ids), just before a_getUserForMini. */
     m_updateUserForMini(user: User) {
       this.user = user as unknown as ExpandedUser
