@@ -1,7 +1,8 @@
 // The answers of the hosted functions that change or read book data, one definition for the phone
 // app and the server. An operation answers with what it changed, and the app installs exactly that.
+import type { AccountRefusalCode } from './accountOps'
 import type { OpRefusal } from './entryOps'
-import type { AssetAccount, CreditAccount, DateText, Entry, User } from './types'
+import type { AssetAccount, CreditAccount, DateText, Entry, HistoryItem, User } from './types'
 
 /** "YYYY-MM" */
 export type MonthKey = string
@@ -20,17 +21,26 @@ export type AccountChange =
   /** The account was removed. */
   | { kind: 'asset' | 'credit'; removed: string }
 
-/** What a save, a change or a delete of an entry changed. */
+/** What an account operation (add, change, balance, remove, repayment) changed: one account. */
+export type AccountReply = { errCode: 0; accounts: AccountChange[] } | Refused<AccountRefusalCode>
+
+/** One page of an account's history, newest first; `more` when older items follow. */
+export type AccountHistoryReply = { errCode: 0; items: HistoryItem[]; more: boolean } | Refused<'notFound'>
+
+/**
+ * What a save, a change or a delete of an entry changed. The day's list is not sent back (a day
+ * may hold thousands of entries): the phone applies the change to the day it holds with
+ * `dayAfterChange` (core/entryChange.ts) when `version` is the next one of its month.
+ */
 export interface EntryChanged {
   errCode: 0
-  /** The entry as stored (absent after a delete). */
+  op: 'save' | 'change' | 'delete'
+  /** The entry as stored; after a delete, the entry removed (absent when it was already gone). */
   entry?: Entry
   /** The booking day, "YYYY-MM-DD". */
   date: DateText
   /** How many entries a delete removed. */
   removed?: number
-  /** The day's whole list after the operation, newest saved first. */
-  day: Entry[]
   /** The month's version after the operation; one more than before unless another writer came between. */
   version: number
   /** The recorder's accounts that moved. */
