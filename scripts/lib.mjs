@@ -51,3 +51,21 @@ export function ensureAppBuilt() {
   console.log('Building the phone app…')
   mustRun('npx', ['vite', 'build'])
 }
+
+/** The compiled server that `npm start` runs (scripts/build-server.mjs). */
+export const SERVER_MAIN = path.join(root, 'build', 'server', 'main.js')
+
+/** Compiles the server when its bundle is missing or older than the server, core/ or the build step. */
+export function ensureServerBuilt() {
+  const built = mtime(SERVER_MAIN)
+  const sources = Math.max(
+    newest(path.join(root, 'server')),
+    newest(path.join(root, 'core')),
+    mtime(path.join(root, 'scripts', 'build-server.mjs')),
+    mtime(path.join(root, 'tsconfig.json')),
+    mtime(path.join(root, 'tsconfig.base.json')),
+  )
+  if (built >= sources) return
+  console.log('Compiling the server…')
+  mustRun(process.execPath, [path.join(root, 'scripts', 'build-server.mjs')])
+}

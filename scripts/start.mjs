@@ -1,9 +1,10 @@
 // `npm start`: the app on the embedded default — SQLite in the data folder, local providers.
 import { spawn } from 'node:child_process'
-import { ensureAppBuilt, ensureDependencies, root } from './lib.mjs'
+import { ensureAppBuilt, ensureDependencies, ensureServerBuilt, root, SERVER_MAIN } from './lib.mjs'
 
 ensureDependencies()
 ensureAppBuilt()
+ensureServerBuilt()
 
 const env = {
   WECHAT_PROVIDER: 'local',
@@ -12,6 +13,7 @@ const env = {
   PUSH_PROVIDER: 'local',
   ...process.env,
 }
-const server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', cwd: root, env })
+// Plain node on the compiled server: no npx and no TypeScript loader between the user and the app.
+const server = spawn(process.execPath, [SERVER_MAIN], { stdio: 'inherit', cwd: root, env })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 1))
