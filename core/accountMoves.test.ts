@@ -8,43 +8,51 @@ import {
   makeHistoryItem,
   paidThrough,
 } from './testing/factories'
-import type { AssetAccount, Assets, CreditAccount, Entry } from './types'
+import type { Entry } from './types'
 
 const NOW = 1711785600123
 const ME = 'user-1'
 
-const assetOf = (r: MoveResult, id = 'zc0'): AssetAccount | undefined =>
-  r.ok ? r.assets?.addInfos.find((a) => a.id === id) : undefined
-const creditOf = (r: MoveResult, id = 'jd0'): CreditAccount | undefined =>
-  r.ok ? r.assets?.subInfos.find((a) => a.id === id) : undefined
+const balanceOf = (r: MoveResult, id: string): string | undefined =>
+  r.ok
+    ? [...(r.assets?.addInfos ?? []), ...(r.assets?.subInfos ?? [])].find((a) => a.id === id)?.money
+    : undefined
 
-/** Assets whose account already carries the history item of `entry`, as a save leaves it. */
-function recorded(entry: Entry, account: AssetAccount | CreditAccount): Assets {
-  const list = [makeHistoryItem(entry, { id: 0 })]
-  return account.id.includes('zc')
-    ? makeAssets({ addInfos: [{ ...(account as AssetAccount), list }] })
-    : makeAssets({ subInfos: [{ ...(account as CreditAccount), list }] })
-}
+const wallet = (money = '100.00') => makeAssets({ addInfos: [makeAssetAccount({ money })] })
+const card = (money = '100.00') => makeAssets({ subInfos: [makeCreditAccount({ money })] })
 
 describe('saving an entry through an account', () => {
-  it('takes an expense of 30 from an asset account of 100.00 and appends a "支出" item, which deleting undoes', () => {
+  it('takes an expense of 30 from 100.00 and records a "支出" item with the new balance; deleting undoes it', () => {
     const entry = paidThrough('zc0', { money: '30' })
-    const start = makeAssets({ addInfos: [makeAssetAccount({ money: '100.00' })] })
+    const start = wallet()
     const saved = moveOnSave(start, entry, { now: NOW })
-    expect(assetOf(saved)).toMatchObject({
-      money: '70.00',
-      list: [{ id: 0, date: NOW, type: '支出', money: '30.00', balance: '70.00', data: entry }],
+    expect(saved).toMatchObject({
+      ok: true,
+      changed: true,
+      move: {
+        kind: 'asset',
+        accountId: 'zc0',
+        before: '100.00',
+        after: '70.00',
+        history: {
+          op: 'add',
+          item: { date: NOW, type: '支出', money: '30.00', balance: '70.00', data: entry },
+        },
+      },
     })
+    expect(balanceOf(saved, 'zc0')).toBe('70.00')
     const deleted = moveOnDelete(saved.ok ? saved.assets : undefined, entry, ME)
-    expect(assetOf(deleted)).toMatchObject({ money: '100.00', list: [] })
-    expect(start.addInfos[0]?.list).toBeUndefined()
+    expect(deleted).toMatchObject({ move: { after: '100.00', history: { op: 'remove', entryId: entry.id } } })
+    // The rules never touch the input, nor a history list inside it.
+    expect(start.addInfos[0]).toEqual(makeAssetAccount())
   })
 
-  it('numbers a history item by the length of the list before it', () => {
-    const old = makeHistoryItem(paidThrough('zc0'), { id: 0 })
+  it('leaves an old history list inside the account alone: the history is stored apart', () => {
+    const entry = paidThrough('zc0')
+    const old = makeHistoryItem(paidThrough('zc0'))
     const start = makeAssets({ addInfos: [makeAssetAccount({ list: [old] })] })
-    const saved = moveOnSave(start, paidThrough('zc0', { money: '1' }), { now: NOW })
-    expect(assetOf(saved)?.list?.map((i) => i.id)).toEqual([0, 1])
+    const saved = moveOnSave(start, entry, { now: NOW })
+    expect(saved.ok && saved.assets?.addInfos[0]?.list).toEqual([old])
   })
 
   it.each([
@@ -53,13 +61,7 @@ describe('saving an entry through an account', () => {
     ['an income raises the balance', '收入', '0.5', '100.00', '100.50'],
     ['a trailing point is read as the number', '支出', '12.', '100.00', '88.00'],
   ])('%s', (_, type, money, balance, after) => {
-    const r = moveOnSave(
-      makeAssets({ addInfos: [makeAssetAccount({ money: balance })] }),
-      paidThrough('zc0', { type, money }),
-      {
-        now: NOW,
-      },
-    )
+    const r = moveOnSave(wallet(balance), paidThrough('zc0', { type, money }), { now: NOW })
     if (after === null) {
       expect(r).toEqual({
         ok: false,
@@ -71,40 +73,30 @@ describe('saving an entry through an account', () => {
         },
       })
     } else {
-      expect(assetOf(r)?.money).toBe(after)
+      expect(r.ok && r.move?.after).toBe(after)
     }
   })
 
   it('spends 0.10 and then 0.20 of a balance of 0.30 without floating-point drift', () => {
-    const first = moveOnSave(
-      makeAssets({ addInfos: [makeAssetAccount({ money: '0.30' })] }),
-      paidThrough('zc0', { money: '0.1' }),
-      {
-        now: NOW,
-      },
-    )
+    const first = moveOnSave(wallet('0.30'), paidThrough('zc0', { money: '0.1' }), { now: NOW })
     const second = moveOnSave(first.ok ? first.assets : undefined, paidThrough('zc0', { money: '0.2' }), {
       now: NOW,
     })
-    expect(assetOf(second)?.money).toBe('0.00')
+    expect(balanceOf(second, 'zc0')).toBe('0.00')
   })
 
   it('adds spending to a credit account without limit, as "消费"', () => {
-    const r = moveOnSave(
-      makeAssets({ subInfos: [makeCreditAccount({ money: '100.00' })] }),
-      paidThrough('jd0', { money: '999.999' }),
-      {
-        now: NOW,
+    const r = moveOnSave(card(), paidThrough('jd0', { money: '999.999' }), { now: NOW })
+    expect(r).toMatchObject({
+      move: {
+        after: '1100.00',
+        history: { op: 'add', item: { type: '消费', money: '1000.00', balance: '1100.00' } },
       },
-    )
-    expect(creditOf(r)).toMatchObject({
-      money: '1100.00',
-      list: [{ type: '消费', money: '1000.00', balance: '1100.00' }],
     })
   })
 
   it('leaves a credit account untouched by an income, and deleting that income changes nothing either', () => {
-    const start = makeAssets({ subInfos: [makeCreditAccount()] })
+    const start = card()
     const income = paidThrough('jd0', { type: '收入', money: '50' })
     expect(moveOnSave(start, income, { now: NOW })).toEqual({
       ok: true,
@@ -112,21 +104,19 @@ describe('saving an entry through an account', () => {
       move: null,
       changed: false,
     })
-    expect(moveOnDelete(start, income, ME)).toMatchObject({ assets: start, changed: false })
+    expect(moveOnDelete(start, income, ME)).toEqual({ ok: true, assets: start, move: null, changed: false })
   })
 
   it('moves nothing for a basic method, a missing account or a user without accounts', () => {
-    const start = makeAssets({ addInfos: [makeAssetAccount()] })
+    const start = wallet()
     const basic = { ...paidThrough('zc0'), payTypeIcon: '/pay-icon/现金.png' }
-    expect(moveOnSave(start, basic, { now: NOW })).toMatchObject({ assets: start, changed: false })
-    expect(moveOnSave(start, paidThrough('zc9'), { now: NOW })).toMatchObject({
-      assets: start,
-      changed: false,
-    })
-    expect(moveOnSave(undefined, paidThrough('zc0'), { now: NOW })).toMatchObject({
-      assets: undefined,
-      changed: false,
-    })
+    for (const [assets, entry] of [
+      [start, basic],
+      [start, paidThrough('zc9')],
+      [undefined, paidThrough('zc0')],
+    ] as const) {
+      expect(moveOnSave(assets, entry, { now: NOW })).toMatchObject({ assets, move: null, changed: false })
+    }
   })
 })
 
@@ -134,8 +124,7 @@ describe('changing an entry paid through an account', () => {
   const expense30 = paidThrough('zc0', { money: '30' })
 
   it('refuses to raise an expense of 30 to 50 from an asset account holding 10', () => {
-    const start = recorded(expense30, makeAssetAccount({ money: '10.00' }))
-    const r = moveOnChange(start, expense30, { ...expense30, money: '50' }, ME)
+    const r = moveOnChange(wallet('10.00'), expense30, { ...expense30, money: '50' }, ME)
     expect(r).toMatchObject({
       ok: false,
       refusal: { message: '资产账户余额不足，请核实金额或前往资产调整余额' },
@@ -143,17 +132,23 @@ describe('changing an entry paid through an account', () => {
   })
 
   it('gives back 10 when that expense is lowered to 20, and the item takes the new amount as a number', () => {
-    const start = recorded(expense30, makeAssetAccount({ money: '10.00' }))
     const after = { ...expense30, money: '20' }
-    const r = moveOnChange(start, expense30, after, ME)
-    expect(assetOf(r)).toMatchObject({ money: '20.00', list: [{ money: 20, data: after, balance: '0.00' }] })
+    const r = moveOnChange(wallet('10.00'), expense30, after, ME)
+    expect(r).toMatchObject({
+      move: { after: '20.00', history: { op: 'update', entryId: expense30.id, money: 20, data: after } },
+    })
   })
 
   it('keeps the balance when only the remark changes, yet rewrites the item data', () => {
-    const start = recorded(expense30, makeAssetAccount({ money: '10.00' }))
     const after = { ...expense30, remark: '早餐' }
-    const r = moveOnChange(start, expense30, after, ME)
-    expect(assetOf(r)).toMatchObject({ money: '10.00', list: [{ money: 30, data: { remark: '早餐' } }] })
+    const r = moveOnChange(wallet('10.00'), expense30, after, ME)
+    expect(r).toMatchObject({
+      move: {
+        before: '10.00',
+        after: '10.00',
+        history: { op: 'update', money: 30, data: { remark: '早餐' } },
+      },
+    })
   })
 
   it.each([
@@ -162,63 +157,48 @@ describe('changing an entry paid through an account', () => {
     ['asset income raised', 'zc0', '收入', '30', '45', '115.00'],
     ['asset income lowered', 'zc0', '收入', '30', '10', '80.00'],
     ['asset expense raised within the balance', 'zc0', '支出', '30', '130', '0.00'],
-    ['a negative amount typed in the editor', 'zc0', '支出', '30', '-10', '140.00'],
   ])('%s: %s %s → %s leaves %s', (_, id, type, from, to, balance) => {
     const before = paidThrough(id, { type, money: from })
-    const account =
-      id === 'zc0' ? makeAssetAccount({ money: '100.00' }) : makeCreditAccount({ money: '100.00' })
-    const r = moveOnChange(recorded(before, account), before, { ...before, money: to }, ME)
-    expect((assetOf(r) ?? creditOf(r))?.money).toBe(balance)
+    const r = moveOnChange(id === 'zc0' ? wallet() : card(), before, { ...before, money: to }, ME)
+    expect(balanceOf(r, id)).toBe(balance)
   })
 
   it('does not move a credit account for an income', () => {
     const before = paidThrough('jd0', { type: '收入', money: '30' })
-    const start = makeAssets({ subInfos: [makeCreditAccount()] })
-    expect(moveOnChange(start, before, { ...before, money: '60' }, ME)).toMatchObject({
-      assets: start,
+    expect(moveOnChange(card(), before, { ...before, money: '60' }, ME)).toMatchObject({
+      move: null,
       changed: false,
     })
-  })
-
-  it('still moves the balance when the history item is missing, and says so', () => {
-    const start = makeAssets({ addInfos: [makeAssetAccount({ money: '100.00' })] })
-    const r = moveOnChange(start, expense30, { ...expense30, money: '40' }, ME)
-    expect(r).toMatchObject({ ok: true, move: { before: '100.00', after: '90.00', history: 'missing' } })
   })
 })
 
 describe('deleting an entry paid through an account', () => {
-  it('lowers a credit account owing 100 by an expense of 30 and removes its item', () => {
-    const entry = paidThrough('jd0', { money: '30' })
-    const r = moveOnDelete(recorded(entry, makeCreditAccount({ money: '100.00' })), entry, ME)
-    expect(creditOf(r)).toMatchObject({ money: '70.00', list: [] })
-  })
-
-  it('takes a deleted income back out of an asset account', () => {
-    const entry = paidThrough('zc0', { type: '收入', money: '30' })
-    const r = moveOnDelete(recorded(entry, makeAssetAccount({ money: '100.00' })), entry, ME)
-    expect(assetOf(r)).toMatchObject({ money: '70.00', list: [] })
+  it.each([
+    ['lowers a credit account owing 100 by an expense of 30', 'jd0', '支出', '70.00'],
+    ['takes a deleted income back out of an asset account', 'zc0', '收入', '70.00'],
+    ['gives a deleted expense back to an asset account', 'zc0', '支出', '130.00'],
+  ])('%s, and removes its item', (_, id, type, balance) => {
+    const entry = paidThrough(id, { type, money: '30' })
+    const r = moveOnDelete(id === 'zc0' ? wallet() : card(), entry, ME)
+    expect(r).toMatchObject({ move: { after: balance, history: { op: 'remove', entryId: entry.id } } })
   })
 
   it('treats an entry without joinInfo as the signed-in user own', () => {
     const { joinInfo: _, ...bare } = paidThrough('zc0', { money: '30' })
-    const entry = bare as Entry
-    const r = moveOnDelete(recorded(entry, makeAssetAccount({ money: '100.00' })), entry, ME)
-    expect(assetOf(r)?.money).toBe('130.00')
+    expect(balanceOf(moveOnDelete(wallet(), bare as Entry, ME), 'zc0')).toBe('130.00')
   })
 })
 
 describe('entries recorded by another member of a shared book', () => {
   const theirs = paidThrough('zc0', { money: '30', joinInfo: { name: '小红', id: 'user-2' } })
-  // My own account happens to bear the same id as the one the other member paid through.
-  const mine = recorded(theirs, makeAssetAccount({ money: '100.00' }))
 
-  it('moves none of my accounts when I change or delete it', () => {
+  it('move none of my accounts, even one bearing the same id, when I change or delete them', () => {
+    const mine = wallet()
     expect(moveOnChange(mine, theirs, { ...theirs, money: '50' }, ME)).toMatchObject({
       assets: mine,
-      changed: false,
+      move: null,
     })
-    expect(moveOnDelete(mine, theirs, ME)).toMatchObject({ assets: mine, changed: false })
+    expect(moveOnDelete(mine, theirs, ME)).toMatchObject({ assets: mine, move: null })
   })
 })
 

@@ -1,8 +1,10 @@
 // How saving, changing and deleting an entry moves the account it was paid through.
 //
-// Each rule takes the recorder's `assets` and returns a new `assets` (the inputs are never changed)
-// with what moved, or a typed refusal. Balances are compared and moved exactly and written with two
-// decimals. Only the recorder's own accounts move: an entry recorded by someone else moves nothing.
+// Each rule takes the recorder's `assets` as stored now and returns what moved: the account's new
+// balance and the change of its history (added, updated or removed item), as data for the server to
+// store, or a typed refusal. The inputs are never changed. Balances are compared and moved exactly
+// and written with two decimals. Only the recorder's own accounts move: an entry recorded by
+// someone else moves nothing.
 import { isAssetAccountId } from './accountLooks'
 import { add, format2, greaterThan, isZero, subtract, toMoney, toNumber, abs, lessThan } from './money'
 import type { Money } from './money'
@@ -36,13 +38,22 @@ export function findAccount(
   return list?.find((a) => a.id === ref.id)
 }
 
+/**
+ * What a movement does to the account's history, stored apart from the account. A new item is
+ * numbered by the store (the count of the account's items before it), so it comes without `id`.
+ */
+export type HistoryChange =
+  | { op: 'add'; item: Omit<HistoryItem, 'id'> }
+  | { op: 'update'; entryId: string; money: number; data: Entry }
+  | { op: 'remove'; entryId: string }
+
 export interface AccountMove {
   kind: AccountKind
   accountId: string
   /** The account's `money` before and after. */
   before: MoneyText
   after: MoneyText
-  history: 'added' | 'updated' | 'removed' | 'missing'
+  history: HistoryChange
 }
 
 export interface BalanceRefusal {
@@ -55,10 +66,13 @@ export interface BalanceRefusal {
 export type MoveResult =
   | {
       ok: true
-      /** The assets to store; the very input when nothing changed. */
+      /**
+       * The assets with the account's new balance (its history is not touched here: `move.history`
+       * says what changes in it); the very input when nothing moved.
+       */
       assets: Assets | undefined
       move: AccountMove | null
-      /** Whether `assets` must be written back. */
+      /** Whether a balance moved. */
       changed: boolean
     }
   | { ok: false; refusal: BalanceRefusal }
@@ -85,36 +99,29 @@ const refuse = (message: string, account: { id: string; money: MoneyText }): Mov
   refusal: balanceRefusal(message, account),
 })
 
-// The new assets with one account replaced; every other account is shared with the input.
-function replaceAccount(assets: Assets, kind: AccountKind, account: AssetAccount | CreditAccount): Assets {
-  if (kind === 'asset') {
-    return {
-      ...assets,
-      addInfos: assets.addInfos.map((a) => (a.id === account.id ? (account as AssetAccount) : a)),
-    }
-  }
-  return {
-    ...assets,
-    subInfos: assets.subInfos.map((a) => (a.id === account.id ? (account as CreditAccount) : a)),
-  }
+/** The assets with the account's `money` set; every other account is shared with the input. */
+export function withBalance(assets: Assets, ref: AccountRef, money: MoneyText): Assets {
+  const set = <A extends AssetAccount | CreditAccount>(a: A): A => (a.id === ref.id ? { ...a, money } : a)
+  return ref.kind === 'asset'
+    ? { ...assets, addInfos: assets.addInfos.map(set) }
+    : { ...assets, subInfos: assets.subInfos.map(set) }
 }
 
 function moved(
   assets: Assets,
   ref: AccountRef,
   account: AssetAccount | CreditAccount,
-  next: AssetAccount | CreditAccount,
-  history: AccountMove['history'],
+  next: Money,
+  history: HistoryChange,
 ): MoveResult {
+  const after = format2(next)
   return {
     ok: true,
-    assets: replaceAccount(assets, ref.kind, next),
-    move: { kind: ref.kind, accountId: account.id, before: account.money, after: next.money, history },
+    assets: withBalance(assets, ref, after),
+    move: { kind: ref.kind, accountId: account.id, before: account.money, after, history },
     changed: true,
   }
 }
-
-const carries = (entryId: string) => (item: HistoryItem) => item.data?.id === entryId
 
 /**
  * Saving a new entry. An expense through an asset account is refused when it exceeds the balance
@@ -144,17 +151,8 @@ export function moveOnSave(assets: Assets | undefined, entry: Entry, { now }: { 
     next = add(balance, amount)
     type = '收入'
   }
-  const money = format2(next)
-  const list = account.list ?? []
-  const item: HistoryItem = {
-    id: list.length,
-    date: now,
-    type,
-    money: format2(amount),
-    balance: money,
-    data: entry,
-  }
-  return moved(assets, ref, account, { ...account, money, list: [...list, item] }, 'added')
+  const item = { date: now, type, money: format2(amount), balance: format2(next), data: entry }
+  return moved(assets, ref, account, next, { op: 'add', item })
 }
 
 /**
@@ -188,15 +186,12 @@ export function moveOnChange(
     // Spending on a credit account, or an income into an asset account: both follow the amount.
     next = add(balance, delta)
   }
-
-  const list = account.list ?? []
-  const at = list.findIndex(carries(before.id))
-  const item = list[at]
-  const nextList = item
-    ? list.map((it, i) => (i === at ? { ...it, money: toNumber(newAmount), data: after } : it))
-    : list
-  const nextAccount = { ...account, money: format2(next), ...(account.list ? { list: nextList } : {}) }
-  return moved(assets, ref, account, nextAccount, item ? 'updated' : 'missing')
+  return moved(assets, ref, account, next, {
+    op: 'update',
+    entryId: before.id,
+    money: toNumber(newAmount),
+    data: after,
+  })
 }
 
 /**
@@ -214,11 +209,7 @@ export function moveOnDelete(assets: Assets | undefined, entry: Entry, userId: s
   if (ref.kind === 'asset') next = isExpense(entry) ? add(balance, amount) : subtract(balance, amount)
   else if (isExpense(entry)) next = subtract(balance, amount)
   else return unchanged(assets)
-
-  const list = account.list ?? []
-  const kept = list.filter((item) => !carries(entry.id)(item))
-  const nextAccount = { ...account, money: format2(next), ...(account.list ? { list: kept } : {}) }
-  return moved(assets, ref, account, nextAccount, kept.length < list.length ? 'removed' : 'missing')
+  return moved(assets, ref, account, next, { op: 'remove', entryId: entry.id })
 }
 
 /**

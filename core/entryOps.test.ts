@@ -114,7 +114,8 @@ describe('changeEntryAmount and deleteEntry', () => {
 
   it('gives the amount of a deleted expense back', () => {
     const r = deleteEntry({ removed: expense, assets, userId: 'user-1' })
-    expect(r.assets?.addInfos[0]).toMatchObject({ money: '40.00', list: [] })
+    expect(r.assets?.addInfos[0]?.money).toBe('40.00')
+    expect(r.move?.history).toEqual({ op: 'remove', entryId: expense.id })
   })
 
   it('deletes another member entry from a shared book without moving my same-id account', () => {

@@ -65,8 +65,10 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
     expect(after).toMatchObject({ keepAccounts: 2, totalDays: 1, runningDays: 1, lastRunningTime: TODAY })
     const account = (after.assets as Assets).addInfos[0]!
     expect(account.money).toBe('70.00')
-    expect(account.list).toHaveLength(1)
-    expect(account.list![0]).toMatchObject({ id: 0, type: '支出', money: '30.00', balance: '70.00' })
+    // The history is stored outside the user row and read page by page.
+    expect(account.list).toBeUndefined()
+    const history = await call(cookie, 'accountHistory', { kind: 'asset', accountId: 'zc1' })
+    expect(history.items).toMatchObject([{ id: 0, type: '支出', money: '30.00', balance: '70.00' }])
   })
 
   it("refuses an expense beyond the asset account's balance and writes nothing", async () => {
@@ -115,7 +117,9 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
     expect((await book(b._id))['2026']!['12']).toEqual({})
     const account = ((await user(u._id)).assets as Assets).addInfos[0]!
     expect(account.money).toBe('10.00')
-    expect(account.list).toEqual([])
+    expect(await call(cookie, 'accountHistory', { kind: 'asset', accountId: 'zc1' })).toMatchObject({
+      items: [],
+    })
   })
 
   it('answers with the day as stored, the month version and the moved account', async () => {

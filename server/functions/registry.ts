@@ -1,4 +1,5 @@
 // Every hosted function, by the name the phone calls it with.
+import { accountFunctions } from '../accounts/functions'
 import { authFunctions } from '../auth/functions'
 import { entryFunctions } from '../entries/functions'
 import { chbExcelDemo } from './chbExcelDemo'
@@ -17,6 +18,7 @@ const all: HostedFunction[] = [
   chbExcelDemo,
   ...authFunctions,
   ...entryFunctions,
+  ...accountFunctions,
 ]
 
 export const hostedFunctions: ReadonlyMap<string, HostedFunction> = new Map(all.map((fn) => [fn.name, fn]))
