@@ -27,17 +27,20 @@ export type AccountReply = { errCode: 0; accounts: AccountChange[] } | Refused<A
 /** One page of an account's history, newest first; `more` when older items follow. */
 export type AccountHistoryReply = { errCode: 0; items: HistoryItem[]; more: boolean } | Refused<'notFound'>
 
-/** What a save, a change or a delete of an entry changed. */
+/**
+ * What a save, a change or a delete of an entry changed. The day's list is not sent back (a day
+ * may hold thousands of entries): the phone applies the change to the day it holds with
+ * `dayAfterChange` (core/entryChange.ts) when `version` is the next one of its month.
+ */
 export interface EntryChanged {
   errCode: 0
-  /** The entry as stored (absent after a delete). */
+  op: 'save' | 'change' | 'delete'
+  /** The entry as stored; after a delete, the entry removed (absent when it was already gone). */
   entry?: Entry
   /** The booking day, "YYYY-MM-DD". */
   date: DateText
   /** How many entries a delete removed. */
   removed?: number
-  /** The day's whole list after the operation, newest saved first. */
-  day: Entry[]
   /** The month's version after the operation; one more than before unless another writer came between. */
   version: number
   /** The recorder's accounts that moved. */

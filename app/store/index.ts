@@ -6,6 +6,8 @@
 // changed. Local storage keeps the user and the book headers, never a day tree.
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
+import { dayList, placeOfDate } from '../../core/dayTree'
+import { dayAfterChange } from '../../core/entryChange'
 import type { EntryChanged, MonthKey, MonthRead, MonthsReply, StartUpReply } from '../../core/replies'
 import type { AccountBook, DayTree, ExpandedUser, IconInfoData, IconInfoDoc, User } from '../../core/types'
 import { callFunction, database } from '../cloud'
@@ -262,7 +264,7 @@ export const useStore = defineStore('global', {
         }
       const held = this.heldMonths[month]
       if (!held || !this.holdsMonth(month)) return
-      if (typeof change.version !== 'number' || !Array.isArray(change.day)) {
+      if (typeof change.version !== 'number' || !change.op) {
         // An answer without the day or the version: what is held can no longer be trusted.
         this.heldMonths = { ...this.heldMonths, [month]: { ...held, stale: true } }
         return
@@ -270,7 +272,11 @@ export const useStore = defineStore('global', {
       const next = afterOperation(held, change.version)
       this.heldMonths = { ...this.heldMonths, [month]: next.held }
       if (!next.install) return
-      const tree = withDay(book.data, change.date, change.day)
+      const tree = withDay(
+        book.data,
+        change.date,
+        dayAfterChange(dayList(book.data, placeOfDate(change.date)!), change),
+      )
       if (tree) book.data = markRaw(tree)
     },
 

@@ -464,8 +464,9 @@ describe('a_loadMonths: the months a screen shows', () => {
 describe('m_installEntryChange: what a save, change or delete answered', () => {
   const change = (over: Partial<EntryChanged>): EntryChanged => ({
     errCode: 0,
+    op: 'save',
+    entry: entry('new', '5'),
     date: '2026-03-15',
-    day: [entry('new', '5'), entry('e1')],
     version: 5,
     accounts: [],
     ...over,

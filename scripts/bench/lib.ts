@@ -11,11 +11,11 @@ import { openPostgresStore } from '../../server/store/postgres'
 import { openSqliteStore } from '../../server/store/sqlite'
 import type { DocumentStore } from '../../server/store/types'
 
-/** `count` entries made by `entry`, spread over the ten years before `end`: about 27 a day for 100,000. */
-export function spreadTree(count: number, end: number, entry: (n: number) => Entry): DayTree {
+/** `count` entries made by `entry`, spread over the `days` before `end` (ten years unless said). */
+export function spreadTree(count: number, end: number, entry: (n: number) => Entry, days = 3650): DayTree {
   const tree: DayTree = {}
   for (let i = 0; i < count; i++) {
-    const { year, month, day } = placeOfDate(getDate(end - (i % 3650) * 86_400_000))!
+    const { year, month, day } = placeOfDate(getDate(end - (i % days) * 86_400_000))!
     ;(((tree[year] ??= {})[month] ??= {})[day] ??= []).push(entry(i))
   }
   return tree

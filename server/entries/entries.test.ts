@@ -122,7 +122,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
     })
   })
 
-  it('answers with the day as stored, the month version and the moved account', async () => {
+  it('answers with the entry, the month version and the moved account', async () => {
     const { user: u, book: b } = await makeUser(t.store, {
       assets: { addInfos: [makeAssetAccount({ id: 'zc1', money: '100.00' })], subInfos: [] },
     })
@@ -140,8 +140,8 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       today: TODAY,
     })
     expect(first).toMatchObject({ version: 1, accounts: [] })
-    expect(paid).toMatchObject({ errCode: 0, date: '2026-05-01', version: 2 })
-    expect((paid.day as Entry[]).map((e) => e.money)).toEqual(['40', '12.5'])
+    expect(paid).toMatchObject({ errCode: 0, op: 'save', date: '2026-05-01', version: 2 })
+    expect((await book(b._id))['2026']!['05']!['01']!.map((e) => e.money)).toEqual(['40', '12.5'])
     expect(paid.accounts).toEqual([
       { kind: 'asset', account: expect.objectContaining({ id: 'zc1', money: '60.00' }) },
     ])
@@ -150,7 +150,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       day: '2026-05-01',
       entryId: (paid.entry as Entry).id,
     })
-    expect(removed).toMatchObject({ removed: 1, version: 3, day: [first.entry] })
+    expect(removed).toMatchObject({ op: 'delete', removed: 1, version: 3, entry: paid.entry })
     expect(removed.accounts).toEqual([
       { kind: 'asset', account: expect.objectContaining({ money: '100.00' }) },
     ])

@@ -43,11 +43,9 @@ async function lockCaller(tx: DocumentStore, uid: string, bookId: string): Promi
   return me
 }
 
-/** The day's list and the month's new version, after a write into that day. */
-async function changedDay(tx: DocumentStore, bookId: string, day: DateText) {
-  const version = await tx.touchMonth(bookId, day.slice(0, 7))
-  return { day: (await tx.dayEntries(bookId, day)) as unknown as Entry[], version }
-}
+/** The month's new version after a write into one of its days. */
+const touchMonth = (tx: DocumentStore, bookId: string, day: DateText) =>
+  tx.touchMonth(bookId, day.slice(0, 7))
 
 export interface SaveRequest {
   bookId: string
@@ -92,7 +90,14 @@ export async function saveEntryOp(store: DocumentStore, uid: string, req: SaveRe
     }
     await tx.update('user', byId(uid), { ...outcome.streak })
     const accounts = await storeAccountMove(tx, uid, assets, outcome)
-    return { errCode: 0, entry, date: day, ...(await changedDay(tx, req.bookId, day)), accounts }
+    return {
+      errCode: 0,
+      op: 'save',
+      entry,
+      date: day,
+      version: await touchMonth(tx, req.bookId, day),
+      accounts,
+    }
   })
 }
 
@@ -126,13 +131,8 @@ export async function changeEntryOp(
     if (!outcome.ok) return refused(outcome.refusal)
     await tx.replaceEntry(req.bookId, req.entryId, outcome.entry as unknown as EntryBody)
     const accounts = await storeAccountMove(tx, uid, assets, outcome)
-    return {
-      errCode: 0,
-      entry: outcome.entry,
-      date: req.day,
-      ...(await changedDay(tx, req.bookId, req.day)),
-      accounts,
-    }
+    const version = await touchMonth(tx, req.bookId, req.day)
+    return { errCode: 0, op: 'change', entry: outcome.entry, date: req.day, version, accounts }
   })
 }
 
@@ -150,12 +150,18 @@ export async function deleteEntryOp(
     if (removed) await tx.removeEntry(req.bookId, req.entryId)
     const accounts = await storeAccountMove(tx, uid, assets, outcome)
     // An entry already gone changes nothing, and its month keeps its version.
-    const after = removed
-      ? await changedDay(tx, req.bookId, req.day)
-      : {
-          day: (await tx.dayEntries(req.bookId, req.day)) as unknown as Entry[],
-          version: (await tx.monthVersions(req.bookId, [req.day.slice(0, 7)])).get(req.day.slice(0, 7)) ?? 0,
-        }
-    return { errCode: 0, date: req.day, removed: removed ? 1 : 0, ...after, accounts }
+    const month = req.day.slice(0, 7)
+    const version = removed
+      ? await touchMonth(tx, req.bookId, req.day)
+      : ((await tx.monthVersions(req.bookId, [month])).get(month) ?? 0)
+    return {
+      errCode: 0,
+      op: 'delete',
+      ...(removed ? { entry: removed } : {}),
+      date: req.day,
+      removed: removed ? 1 : 0,
+      version,
+      accounts,
+    }
   })
 }
