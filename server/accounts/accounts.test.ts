@@ -1,0 +1,303 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  makeAssetAccount,
+  makeCreditAccount,
+  makeEntryDraft,
+  makeHistoryItem,
+  paidThrough,
+} from '../../core/testing/factories'
+import type { Assets, Entry, User } from '../../core/types'
+import { makeUser } from '../../tests/support/factories'
+import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+import { ACCOUNT_HISTORY } from './history'
+
+const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
+const TODAY = new Date().toISOString().slice(0, 10)
+const WALLET_PAY = { payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc0' }
+
+describe.each(testEngines())('account operations on %s', (engine) => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startTestServer({}, engine)
+  })
+  afterAll(() => t.close())
+
+  const send = async (cookie: string | null, name: string, data: object) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/functions/${name}`,
+      payload: data,
+      headers: cookie ? { cookie } : {},
+    })
+    return {
+      status: res.statusCode,
+      body: res.json() as { result?: Record<string, unknown>; errCode?: string },
+    }
+  }
+  const call = async (cookie: string, name: string, data: object) =>
+    (await send(cookie, name, data)).body.result!
+  const storedAssets = async (uid: string) =>
+    (await t.store.find('user', { where: byId(uid) }))[0]!.assets as Assets | undefined
+
+  /** A signed-in user holding a WeChat wallet zc0 of `money`. */
+  async function withWallet(money = '100.00', over: Partial<User> = {}) {
+    const { user, book } = await makeUser(t.store, {
+      assets: { addInfos: [makeAssetAccount({ id: 'zc0', money })], subInfos: [] },
+      ...over,
+    })
+    return { user, book, cookie: await t.signIn(user._id) }
+  }
+  const pay = (cookie: string, bookId: string, money: string) =>
+    call(cookie, 'saveEntry', {
+      bookId,
+      entry: makeEntryDraft({ money, ...WALLET_PAY }),
+      date: 0,
+      today: TODAY,
+    })
+
+  it('adds accounts with fresh ids into a user without any, and never hands out a removed id again', async () => {
+    const { user } = await makeUser(t.store)
+    const cookie = await t.signIn(user._id)
+    const wx = await call(cookie, 'addAccount', { kind: 'asset', assetType: 'wxpay', money: '88' })
+    expect(wx).toEqual({
+      errCode: 0,
+      accounts: [
+        { kind: 'asset', account: expect.objectContaining({ id: 'zc0', money: '88.00', logo: 'WX' }) },
+      ],
+    })
+    const loan = await call(cookie, 'addAccount', {
+      kind: 'credit',
+      assetType: 'CD',
+      refundDay: 15,
+      refundCount: 6,
+      refundMoney: '150',
+    })
+    expect(loan).toMatchObject({ accounts: [{ kind: 'credit', account: { id: 'jd0', money: '900.00' } }] })
+    expect(await call(cookie, 'addAccount', { kind: 'asset', assetType: 'wxpay', money: '1' })).toEqual({
+      errCode: 'REFUSED',
+      code: 'exists',
+      errMsg: '微信已存在，不可重新添加',
+    })
+    expect(await storedAssets(user._id)).toMatchObject({
+      addInfos: [{ id: 'zc0', money: '88.00' }],
+      subInfos: [{ id: 'jd0', refundCount: 6, refundMoney: 150 }],
+    })
+
+    expect(await call(cookie, 'removeAccount', { kind: 'asset', accountId: 'zc0' })).toEqual({
+      errCode: 0,
+      accounts: [{ kind: 'asset', removed: 'zc0' }],
+    })
+    const again = await call(cookie, 'addAccount', { kind: 'asset', assetType: 'wxpay', money: '5' })
+    expect(again).toMatchObject({ accounts: [{ account: { id: 'zc1' } }] })
+    expect((await storedAssets(user._id))!.addInfos.map((a) => a.id)).toEqual(['zc1'])
+  })
+
+  it("touches only the caller's own accounts: another user's account of the same id stays as it was", async () => {
+    const alice = await withWallet('100.00')
+    const bob = await makeUser(t.store)
+    const asBob = await t.signIn(bob.user._id)
+    const before = await storedAssets(alice.user._id)
+    const attempts: [string, object][] = [
+      ['changeAccount', { kind: 'asset', accountId: 'zc0', assetColor: 'red' }],
+      ['setAccountBalance', { kind: 'asset', accountId: 'zc0', money: '0' }],
+      ['removeAccount', { kind: 'asset', accountId: 'zc0' }],
+      ['accountHistory', { kind: 'asset', accountId: 'zc0' }],
+    ]
+    for (const [name, data] of attempts) {
+      expect(await call(asBob, name, data), name).toMatchObject({ errCode: 'REFUSED', code: 'notFound' })
+      expect((await send(null, name, data)).body.result, name).toMatchObject({ errCode: 'UNAUTHENTICATED' })
+    }
+    expect(await storedAssets(alice.user._id)).toEqual(before)
+    expect(await storedAssets(bob.user._id)).toBeUndefined()
+    // The allowed half: Alice herself may change it.
+    expect(
+      await call(alice.cookie, 'changeAccount', { kind: 'asset', accountId: 'zc0', assetColor: 'red' }),
+    ).toMatchObject({ errCode: 0 })
+    expect((await storedAssets(alice.user._id))!.addInfos[0]).toMatchObject({
+      assetColor: 'red',
+      money: '100.00',
+    })
+  })
+
+  it('refuses a change of fields that carries a balance, and sets a balance only as its own operation', async () => {
+    const { user, cookie } = await withWallet('100.00')
+    const carried = await send(cookie, 'changeAccount', {
+      kind: 'asset',
+      accountId: 'zc0',
+      assetColor: 'red',
+      money: '999.00',
+    })
+    expect(carried.status).toBe(400)
+    expect((await storedAssets(user._id))!.addInfos[0]).toMatchObject({
+      money: '100.00',
+      assetColor: 'green',
+    })
+    expect(
+      await call(cookie, 'setAccountBalance', { kind: 'asset', accountId: 'zc0', money: '-1' }),
+    ).toMatchObject({
+      errMsg: '请输入正确的余额',
+    })
+    const set = await call(cookie, 'setAccountBalance', { kind: 'asset', accountId: 'zc0', money: '0' })
+    expect(set).toMatchObject({ accounts: [{ account: { money: '0.00' } }] })
+    expect((await storedAssets(user._id))!.addInfos[0]!.money).toBe('0.00')
+    // A balance set by hand is no movement of an entry: the history stays empty.
+    expect(await call(cookie, 'accountHistory', { kind: 'asset', accountId: 'zc0' })).toEqual({
+      errCode: 0,
+      items: [],
+      more: false,
+    })
+  })
+
+  it('keeps the balance a save moved when a stale account form from a second phone is saved', async () => {
+    const { user, book, cookie } = await withWallet('100.00')
+    const secondPhone = await t.signIn(user._id)
+    // The second phone read the accounts before any of the saves below.
+    const stale = (await storedAssets(user._id))!.addInfos[0]!
+    expect(stale.money).toBe('100.00')
+    const themes = ['red', 'blue', 'orange', 'purple', 'base']
+    const outcomes = await Promise.all(
+      themes.flatMap((assetColor) => [
+        pay(cookie, book._id, '10'),
+        call(secondPhone, 'changeAccount', { kind: 'asset', accountId: stale.id, assetColor }),
+      ]),
+    )
+    expect(outcomes.every((r) => r.errCode === 0)).toBe(true)
+    const account = (await storedAssets(user._id))!.addInfos[0]!
+    expect(account.money).toBe('50.00')
+    expect(themes).toContain(account.assetColor)
+    const history = await call(cookie, 'accountHistory', { kind: 'asset', accountId: 'zc0', limit: 50 })
+    expect((history.items as { id: number }[]).map((i) => i.id)).toEqual([4, 3, 2, 1, 0])
+
+    // The same form sent once more, after everything: it still cannot bring 100.00 back.
+    await call(secondPhone, 'changeAccount', { kind: 'asset', accountId: stale.id, assetColor: 'green' })
+    expect((await storedAssets(user._id))!.addInfos[0]).toMatchObject({ money: '50.00', assetColor: 'green' })
+  })
+
+  it('stores histories outside the user row and reads them back newest first, in pages', async () => {
+    const { user, book, cookie } = await withWallet('100.00')
+    const answers = [
+      await pay(cookie, book._id, '1'),
+      await pay(cookie, book._id, '2'),
+      await pay(cookie, book._id, '3'),
+    ]
+    const saved = answers.map((a) => a.entry as Entry)
+    const day = answers[0]!.date as string
+    await call(cookie, 'changeEntry', {
+      bookId: book._id,
+      day,
+      entryId: saved[1]!.id,
+      money: '20',
+      remark: '改',
+    })
+    await call(cookie, 'deleteEntry', { bookId: book._id, day, entryId: saved[0]!.id })
+
+    expect((await storedAssets(user._id))!.addInfos[0]).toEqual(
+      expect.not.objectContaining({ list: expect.anything() }),
+    )
+    expect((await storedAssets(user._id))!.addInfos[0]!.money).toBe('77.00')
+    const docs = await t.store.find(ACCOUNT_HISTORY, {
+      where: { op: 'eq', field: 'bindUser', value: user._id },
+    })
+    expect(docs).toHaveLength(2)
+
+    const page = (skip: number) =>
+      call(cookie, 'accountHistory', { kind: 'asset', accountId: 'zc0', skip, limit: 1 })
+    const first = await page(0)
+    expect(first).toMatchObject({
+      errCode: 0,
+      more: true,
+      items: [{ id: 2, money: '3.00', balance: '94.00' }],
+    })
+    const second = await page(1)
+    expect(second).toMatchObject({
+      more: false,
+      items: [{ id: 1, type: '支出', money: 20, balance: '97.00', data: { id: saved[1]!.id, remark: '改' } }],
+    })
+  })
+
+  it('moves the history lists of an older user row out on its first account operation', async () => {
+    const old = [makeHistoryItem(paidThrough('zc0', { money: '5' }), { id: 0 })]
+    old.push(makeHistoryItem(paidThrough('zc0', { money: '6' }), { id: 1 }))
+    const { user, book } = await makeUser(t.store, {
+      assets: { addInfos: [makeAssetAccount({ id: 'zc0', money: '89.00', list: old })], subInfos: [] },
+    })
+    const cookie = await t.signIn(user._id)
+    await pay(cookie, book._id, '9')
+    expect((await storedAssets(user._id))!.addInfos[0]).toEqual(
+      expect.not.objectContaining({ list: expect.anything() }),
+    )
+    const history = await call(cookie, 'accountHistory', { kind: 'asset', accountId: 'zc0' })
+    expect((history.items as { id: number; money: string }[]).map((i) => [i.id, i.money])).toEqual([
+      [2, '9.00'],
+      [1, '6'],
+      [0, '5'],
+    ])
+  })
+
+  it('reads an older row untouched by any operation with its list, moved out once', async () => {
+    const list = [makeHistoryItem(paidThrough('jd0', { money: '7' }), { id: 0, type: '消费' })]
+    const { user } = await makeUser(t.store, {
+      assets: { addInfos: [], subInfos: [makeCreditAccount({ list })] },
+    })
+    const cookie = await t.signIn(user._id)
+    for (let i = 0; i < 2; i++) {
+      expect(await call(cookie, 'accountHistory', { kind: 'credit', accountId: 'jd0' })).toMatchObject({
+        items: [{ id: 0, type: '消费' }],
+      })
+    }
+    expect((await storedAssets(user._id))!.subInfos[0]!.list).toBeUndefined()
+  })
+
+  it('repays an instalment loan by one instalment on the day asked, and a card in full', async () => {
+    const { user } = await makeUser(t.store, {
+      assets: {
+        addInfos: [],
+        subInfos: [
+          makeCreditAccount({
+            id: 'jd0',
+            assetType: 'CD',
+            refundCount: 10,
+            refundMoney: 50,
+            money: '500.00',
+          }),
+          makeCreditAccount({ id: 'jd1', money: '321.50' }),
+        ],
+      },
+    })
+    const cookie = await t.signIn(user._id)
+    const loan = await call(cookie, 'repayAccount', { accountId: 'jd0', date: TODAY })
+    const [y, m, d] = TODAY.split('-')
+    expect(loan).toMatchObject({
+      accounts: [
+        {
+          kind: 'credit',
+          account: {
+            refundCount: 9,
+            money: '450.00',
+            huankuanInfo: { year: y, moneth: m, day: d, money: 50 },
+          },
+        },
+      ],
+    })
+    // A date far from the server's clock is not believed: today's is used.
+    await call(cookie, 'repayAccount', { accountId: 'jd1', date: '2001-01-01' })
+    expect((await storedAssets(user._id))!.subInfos).toMatchObject([
+      { money: '450.00', huankuanInfo: { year: y } },
+      { money: '0.00', huankuanInfo: { year: y, moneth: m, money: '321.50' } },
+    ])
+  })
+
+  it('drops a removed account with its history; its old entries move nothing afterwards', async () => {
+    const { user, book, cookie } = await withWallet('100.00')
+    const entry = (await pay(cookie, book._id, '10')).entry as Entry
+    const day = (await pay(cookie, book._id, '1')).date as string
+    await call(cookie, 'removeAccount', { kind: 'asset', accountId: 'zc0' })
+    expect(
+      await t.store.find(ACCOUNT_HISTORY, { where: { op: 'eq', field: 'bindUser', value: user._id } }),
+    ).toEqual([])
+    await call(cookie, 'addAccount', { kind: 'asset', assetType: 'wxpay', money: '100' })
+    const removed = await call(cookie, 'deleteEntry', { bookId: book._id, day, entryId: entry.id })
+    expect(removed).toMatchObject({ errCode: 0, accounts: [] })
+    expect(await storedAssets(user._id)).toMatchObject({ addInfos: [{ id: 'zc1', money: '100.00' }] })
+  })
+})
