@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbRequest, Filter } from '../../core/cloudProtocol'
+import { makeAssetAccount } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 
@@ -161,6 +162,40 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         joinAccountBooks: [],
       })
       expect((await stored('user', carol.user._id))!.nickName).toBe('carol')
+    })
+
+    it('never writes the accounts through the database: whole, by path, or beside an allowed field', async () => {
+      const { user: dan } = await makeUser(t.store, {
+        nickName: 'dan',
+        assets: { addInfos: [makeAssetAccount({ id: 'zc0', money: '70.00' })], subInfos: [] },
+      })
+      const asDan = await t.signIn(dan._id)
+      const before = (await stored('user', dan._id))!.assets
+      const stale = { addInfos: [makeAssetAccount({ id: 'zc0', money: '100.00' })], subInfos: [] }
+      for (const data of [
+        { assets: stale },
+        { assets: { addInfos: [] } },
+        { 'assets.addInfos': stale.addInfos },
+        { nickName: 'dan2', assets: stale },
+      ]) {
+        const res = await db(asDan, {
+          action: 'update',
+          collection: 'user',
+          query: { where: byId(dan._id) },
+          data,
+        })
+        expect(res.status, JSON.stringify(data)).toBe(403)
+      }
+      expect(await stored('user', dan._id)).toMatchObject({ nickName: 'dan', assets: before })
+      // The allowed half of the pair: the same user may still rename themselves.
+      const ok = await db(asDan, {
+        action: 'update',
+        collection: 'user',
+        query: { where: byId(dan._id) },
+        data: { nickName: 'dan2' },
+      })
+      expect(ok.body).toMatchObject({ errCode: 0, updated: 1 })
+      expect(await stored('user', dan._id)).toMatchObject({ nickName: 'dan2', assets: before })
     })
 
     it('answers updated 0 for an own-document query matching nothing', async () => {

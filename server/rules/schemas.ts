@@ -49,11 +49,11 @@ const picturePath = z.string().max(300).regex(/^\//)
 
 export const category = z.strictObject({ title: z.string().min(1).max(10), icon: picturePath })
 
-const account = z.looseObject({ id: text(64), money: z.union([text(40), z.number()]) })
-
 /**
  * The fields a user may write on their own document, each checked. The streak counters are not
- * among them: only the server's entry save moves them, so the rankings cannot be forged.
+ * among them: only the server's entry save moves them, so the rankings cannot be forged. Nor are
+ * the accounts: they change only through the account operations, one locked transaction each, so a
+ * form saved from an old copy cannot erase a balance another phone moved.
  */
 export const userPatch = z.strictObject({
   nickName: z
@@ -67,12 +67,6 @@ export const userPatch = z.strictObject({
     .optional(),
   accountBooks: z.array(id).max(500).optional(),
   joinAccountBooks: z.array(id).max(500).optional(),
-  assets: z
-    .strictObject({
-      addInfos: z.array(account).max(200).optional(),
-      subInfos: z.array(account).max(200).optional(),
-    })
-    .optional(),
   subIcons: z.array(category).max(300).optional(),
   addIcons: z.array(category).max(300).optional(),
   memoList: z.array(z.record(z.string(), z.json())).max(2000).optional(),

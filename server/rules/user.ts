@@ -60,6 +60,8 @@ export const userRules: CollectionRules = {
   async update(ctx, query, data) {
     const uid = signedIn(ctx)
     if (!onlySelf(query, uid)) throw new Denied('a user changes only their own document')
+    if (Object.keys(data).some((k) => k === 'assets' || k.startsWith('assets.')))
+      throw new Denied('accounts change only through the account operations')
     const patch = parse(userPatch, data, 'user fields')
     const me = await callerDoc(ctx)
     if (patch.avatarUrl?.startsWith('/files/') && !(await isOwnFile(ctx.store, uid, patch.avatarUrl))) {
