@@ -7,6 +7,10 @@ test('a first start with nothing cached shows no loading indicator, nobody signe
   dbRequests,
 }) => {
   await page.clock.install({ time: new Date('2026-03-15T10:00:00+08:00') })
+  const functions: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/functions/')) functions.push(r.url().split('/').pop()!)
+  })
   const firstIconRead = page.waitForResponse(
     (r) => r.url().endsWith('/api/db') && r.request().postData()!.includes('iconInfoApp'),
   )
@@ -28,6 +32,7 @@ test('a first start with nothing cached shows no loading indicator, nobody signe
   expect(icons!.subIcons.length).toBeGreaterThan(0)
   // Nobody is signed in: the user is never read.
   expect(dbRequests.filter((r) => r.collection === 'user')).toEqual([])
+  expect(functions.filter((f) => f === 'startUp' || f === 'readMonths')).toEqual([])
 })
 
 test('a cached user whose active book was deleted elsewhere gets their first owned book after the reload', async ({
@@ -90,11 +95,7 @@ test('a reload that fails shows "数据加载失败，请检查网络" and leave
   signIn,
 }) => {
   const me = await signIn({ nickName: '断网的人' })
-  await page.route('**/api/db', async (route) => {
-    const body = route.request().postDataJSON() as { collection: string }
-    if (body.collection === 'user') await route.abort('internetdisconnected')
-    else await route.continue()
-  })
+  await page.route('**/api/functions/startUp', (route) => route.abort('internetdisconnected'))
   await page.goto(HOME)
   await expect(page.getByText('数据加载失败，请检查网络')).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
