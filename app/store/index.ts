@@ -244,9 +244,10 @@ export const useStore = defineStore('global', {
     },
 
     /**
-     * Installs what a save, a change or a delete answered: the day's whole list (when its month is
-     * held) and the recorder's moved accounts. A version that is not the next one means another
-     * writer came between, and the month is asked again whole the next time it is shown.
+     * Installs what a save, a change or a delete answered: the entry applied to its day (when its
+     * month is held) and the recorder's moved accounts. A version that is not the next one means
+     * another writer came between: the day may lack their entries, so the month is asked again
+     * whole the next time it is shown.
      */
     m_installEntryChange(bookId: string, change: EntryChanged) {
       const user = this.user
@@ -265,7 +266,7 @@ export const useStore = defineStore('global', {
       const held = this.heldMonths[month]
       if (!held || !this.holdsMonth(month)) return
       if (typeof change.version !== 'number' || !change.op) {
-        // An answer without the day or the version: what is held can no longer be trusted.
+        // An answer without the operation or the version: what is held can no longer be trusted.
         this.heldMonths = { ...this.heldMonths, [month]: { ...held, stale: true } }
         return
       }
@@ -342,7 +343,9 @@ export const useStore = defineStore('global', {
         }
         if (withLoading) hideLoading()
       } catch (err) {
-        loadFailed('a_getUser', err, { say: LOAD_FAILED, hide: withLoading })
+        // A session the server ended has forgotten the user meanwhile: the sign-in request speaks.
+        const say = this.user?._id === id ? LOAD_FAILED : null
+        loadFailed('a_getUser', err, { say, hide: withLoading })
         callback?.(false)
       }
     },

@@ -486,6 +486,23 @@ describe('m_installEntryChange: what a save, change or delete answered', () => {
     expect(store.heldMonths['2026-03']).toEqual(held)
   })
 
+  it.each([
+    { op: 'change' as const, entry: entry('e1', '99'), day: [['e1', '99']] },
+    { op: 'delete' as const, entry: entry('e1'), day: [] },
+  ])('a $op installs into the day held', async ({ op, entry: e, day }) => {
+    const store = await started()
+    store.m_installEntryChange('b1', change({ op, entry: e }))
+    expect(daysOf(store, '2026-03')!['15']!.map((x) => [x.id, x.money])).toEqual(day)
+    expect(store.heldMonths['2026-03']).toEqual({ version: 5, stale: false })
+  })
+
+  it('an answer whose version a later read already brought changes nothing', async () => {
+    const store = await started()
+    store.m_installEntryChange('b1', change({ version: 4 }))
+    expect(daysOf(store, '2026-03')).toEqual({ '15': [entry('e1')] })
+    expect(store.heldMonths['2026-03']).toEqual({ version: 4, stale: false })
+  })
+
   it('a stale month is read again whole the next time it is shown', async () => {
     const store = await started()
     store.m_installEntryChange('b1', change({ version: 7 }))

@@ -87,7 +87,7 @@ test('two phones record into one shared book; each sees the other’s entry when
   await expect(rows(page)).toHaveCount(1)
   await expect(rows(page).first()).toContainText('- ￥12')
 
-  // The second phone's save answers the day's whole list: both entries, its own first.
+  // The first phone's save came between: back on the list, the second phone reads the month whole.
   await recordOnKeypad(other, '交通', ['8'])
   await expect(rows(other)).toHaveCount(2)
   await expect(rows(other).nth(0)).toContainText('交通')

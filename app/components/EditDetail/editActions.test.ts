@@ -20,9 +20,9 @@ const { CHANGE_FAILED, UNCHANGED, changeOnServer, deleteOnServer, placeOfDetail 
 const place = placeOfDetail({ date: '2026-03', month: '3.05' })
 const changed = (over = {}) => ({
   errCode: 0,
+  op: 'change',
   entry: makeEntry({ id: 'a', money: '12.5' }),
   date: '2026-03-05',
-  day: [makeEntry({ id: 'a', money: '12.5' })],
   version: 3,
   accounts: [],
   ...over,
@@ -77,10 +77,10 @@ describe('the editor writes', () => {
   })
 
   it('a delete answers what changed, or null when refused or cut off', async () => {
-    reply(changed({ entry: undefined, removed: 1, day: [] }))
+    reply(changed({ op: 'delete', removed: 1 }))
     await expect(deleteOnServer({ bookId: 'book-1', place, entryId: 'a' })).resolves.toMatchObject({
+      op: 'delete',
       removed: 1,
-      day: [],
     })
     reply({ errCode: 'REFUSED', code: 'notFound', errMsg: '该账目已不存在，请刷新后重试' })
     await expect(deleteOnServer({ bookId: 'book-1', place, entryId: 'a' })).resolves.toBeNull()

@@ -31,10 +31,10 @@ beforeEach(() => {
 describe('saveEntry', () => {
   it('sends the book, the entry, the booking date and the phone date, and answers what changed', async () => {
     const stored = { ...entry, joinInfo: { name: 'a', id: 'u' } }
-    reply({ errCode: 0, entry: stored, date: '2026-12-23', day: [stored], version: 2, accounts: [] })
+    reply({ errCode: 0, op: 'save', entry: stored, date: '2026-12-23', version: 2, accounts: [] })
     await expect(saveEntry(req())).resolves.toMatchObject({
       ok: true,
-      change: { entry: { id: '1' }, date: '2026-12-23', day: [{ id: '1' }], version: 2 },
+      change: { op: 'save', entry: { id: '1' }, date: '2026-12-23', version: 2 },
     })
     expect(cloud.calls).toEqual([
       ['saveEntry', { bookId: 'book-12345', entry, date: 0, today: '2026-12-23' }],
