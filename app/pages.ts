@@ -1,5 +1,6 @@
 // The screen table: every screen's path, title and pull-down refresh, and the screens that exist.
-// A screen is registered by adding its component below; screens without one are not reachable.
+// A screen is registered by its component at pages/<path>.vue; screens without one are not built yet.
+import type { Component } from 'vue'
 import type { ScreenDef } from './platform'
 import Accounts from './pages/accounts/accounts.vue'
 
@@ -43,18 +44,21 @@ export const SCREEN_TABLE = {
 
 export type ScreenPath = keyof typeof SCREEN_TABLE
 
-// The first screen is bundled with the app; every other screen loads when it is first opened.
-const components: Partial<Record<ScreenPath, ScreenDef['component']>> = {
-  'pages/accounts/accounts': () => Promise.resolve(Accounts),
-  'pages/login/login': () => import('./pages/login/login.vue'),
-  'pages/webviews/webviews': () => import('./pages/webviews/webviews.vue'),
-  'pages/settings/settings': () => import('./pages/settings/settings.vue'),
-  'pages/about/about': () => import('./pages/about/about.vue'),
-  'pages/add/add': () => import('./pages/add/add.vue'),
+// The first screen is bundled with the app; every other screen is the component at its path under
+// pages/ and loads when it is first opened. A path of the table without its component is a screen
+// not built yet.
+// Screen files start with a small letter; the blocks a screen is built of are PascalCase.
+const lazy = import.meta.glob<{ default: Component }>([
+  './pages/**/[a-z]*.vue',
+  '!./pages/accounts/accounts.vue',
+])
+
+function componentOf(path: ScreenPath): ScreenDef['component'] | undefined {
+  if (path === 'pages/accounts/accounts') return () => Promise.resolve(Accounts)
+  return lazy[`./${path}.vue`] as ScreenDef['component'] | undefined
 }
 
-export const screens: ScreenDef[] = Object.entries(components).map(([path, component]) => ({
-  path,
-  ...(SCREEN_TABLE[path as ScreenPath] as ScreenMeta),
-  component: component!,
-}))
+export const screens: ScreenDef[] = (Object.keys(SCREEN_TABLE) as ScreenPath[]).flatMap((path) => {
+  const component = componentOf(path)
+  return component ? [{ path, ...(SCREEN_TABLE[path] as ScreenMeta), component }] : []
+})

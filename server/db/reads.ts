@@ -1,9 +1,10 @@
 // The reads that scale with what a screen shows: the start-up read (the user, the headers of
 // their books and one month of the active book) and months of a book on demand, each month with
 // its version so a month the phone already holds travels only when another writer changed it.
+import { withoutHistory } from '../../core/accountOps'
 import { settleActiveBook } from '../../core/activeBook'
 import type { MonthKey, MonthRead, MonthsReply, StartUpReply } from '../../core/replies'
-import type { Entry, User } from '../../core/types'
+import type { Assets, Entry, User } from '../../core/types'
 import { requireBookUser } from '../rules/bookAccess'
 import { stringList } from '../rules/context'
 import { Denied } from '../rules/denied'
@@ -61,10 +62,20 @@ export async function startUpOp(
     req.bookId,
   )
   const month = activeBookId ? (await readMonths(store, activeBookId, [{ month: req.month }]))[0]! : null
+  // Rows written before histories moved out may still carry them: histories are read on their own.
+  const assets = me.assets as Assets | undefined
   const user = {
     ...me,
     accountBooks: stringList(me.accountBooks),
     joinAccountBooks: stringList(me.joinAccountBooks),
+    ...(assets
+      ? {
+          assets: {
+            addInfos: (assets.addInfos ?? []).map(withoutHistory),
+            subInfos: (assets.subInfos ?? []).map(withoutHistory),
+          },
+        }
+      : {}),
   } as unknown as User
   return { errCode: 0, user, accountBooks: owned, joinAccountBooks: joined, activeBookId, month }
 }
