@@ -1,5 +1,5 @@
-// Start-up, in order and without waiting between the steps: the store (from the cache), the
-// platform name, the icon sets, the user reload, then the first screen.
+// Start-up, in order and without waiting between the steps: the store (from the cache) and the watch
+// over its session, the platform name, the icon sets, the user reload, then the first screen.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -10,6 +10,7 @@ import { useStore } from './store'
 import { screens } from './pages'
 import { getPlatform, registerScreens, startStack, watchNetwork } from './platform'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { watchSessionEnd } from './session/sessionEnded'
 
 declare module 'vue' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -22,6 +23,7 @@ app.use(pinia)
 Object.assign(app.config.globalProperties, appFunctions)
 
 const store = useStore(pinia)
+watchSessionEnd(store)
 store.m_updatePlatform(getPlatform())
 void store.a_getIconData()
 void store.a_getUser('正在加载中')

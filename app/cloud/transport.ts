@@ -1,4 +1,5 @@
 import type { CloudErrorBody } from '../../core/cloudProtocol'
+import { currentHolder, noticeAnswer } from './session'
 
 /** Every request gives up after this long, as the app's network settings require. */
 export const REQUEST_TIMEOUT_MS = 60_000
@@ -23,6 +24,7 @@ export function setCloudBase(url: string): void {
 }
 
 export async function request<T>(path: string, init: RequestInit): Promise<T> {
+  const holder = currentHolder()
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
   let res: Response
@@ -34,6 +36,7 @@ export async function request<T>(path: string, init: RequestInit): Promise<T> {
     clearTimeout(timer)
   }
   const body = (await res.json().catch(() => null)) as (T & Partial<CloudErrorBody>) | null
+  noticeAnswer(holder, res.status, body)
   if (!res.ok || body === null) {
     throw new CloudError(body?.errMsg ?? `HTTP ${res.status}`, body?.errCode ?? 'HTTP_ERROR', res.status)
   }
