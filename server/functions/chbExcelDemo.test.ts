@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setClock } from '../clock'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 import { EXPORTS, sweepExports } from './exports/exportFiles'
-import { callFunction } from './testServer'
+import { callFunction } from '../../tests/support/functions'
 
 const HEADER = ['日期', '收支', '类目', '备注', '金额', '支付方式']
 const rows = [

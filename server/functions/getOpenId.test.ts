@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setClock } from '../clock'
 import { issueLocalWechatCode } from '../providers/wechatLocal'
 import { startTestServer, type TestServer } from '../../tests/support/server'
-import { callFunction } from './testServer'
+import { callFunction } from '../../tests/support/functions'
 
 afterEach(() => setClock(null))
 

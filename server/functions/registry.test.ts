@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../tests/support/server'
-import { callFunction } from './testServer'
+import { callFunction } from '../../tests/support/functions'
 
 describe('the hosted function endpoint', () => {
   let server: TestServer

@@ -7,7 +7,7 @@ import { startTestServer, testEngines, type TestServer } from '../../tests/suppo
 import { sweepAll } from './housekeeping'
 import { SMS_CODES } from './smsCodes'
 import { THROTTLE } from './throttle'
-import { callFunction } from './testServer'
+import { callFunction } from '../../tests/support/functions'
 
 let t = Date.UTC(2026, 5, 1, 8)
 const advance = (ms: number) => (t += ms)

@@ -1,5 +1,5 @@
 // Test-only: calling hosted functions on a test server the way the phone does.
-import type { TestServer } from '../../tests/support/server'
+import type { TestServer } from './server'
 
 export interface CallOptions {
   ip?: string
