@@ -3,6 +3,7 @@ import vue from 'eslint-plugin-vue'
 
 export default tseslint.config(
   {
+    // Sources only: what builds, test runs and benchmarks leave behind is not linted.
     ignores: [
       'node_modules/**',
       'dist/**',
@@ -10,7 +11,11 @@ export default tseslint.config(
       'data/**',
       'assets/**',
       'app/static/**',
+      '.tmp/**',
       'test-results/**',
+      'playwright-report/**',
+      'blob-report/**',
+      'coverage/**',
     ],
   },
   ...tseslint.configs.recommended,
