@@ -104,7 +104,9 @@ describe.each(testEngines())('chb-excel-demo on %s', (engine) => {
 
   it('exports only for the signed-in user named by userId', async () => {
     const before = await storedExports()
-    expect((await exportRows(rows, { cookie: undefined })).status).toBe(401)
+    expect((await exportRows(rows, { cookie: undefined })).body.result).toMatchObject({
+      errCode: 'UNAUTHENTICATED',
+    })
     expect((await exportRows(rows, { cookie, userId: 'someone-else' })).status).toBe(403)
     expect(await storedExports()).toEqual(before)
   })

@@ -15,9 +15,9 @@ export const chbExcelDemo = defineFunction({
     userId: z.string().min(1).max(64),
     data: z.array(z.array(z.string().max(2000)).length(EXPORT_COLUMNS)).min(1),
   }),
+  auth: 'user',
   async handler(ctx, { userId, data }) {
-    if (!ctx.caller.uid) throw new Denied('sign in to export bills', 401)
-    if (ctx.caller.uid !== userId) throw new Denied('bills are exported for the signed-in user only')
+    if (ctx.uid !== userId) throw new Denied('bills are exported for the signed-in user only')
     const { maxRows, perUserDay } = ctx.deps.settings.exports
     if (data.length > maxRows) throw new Invalid(`at most ${maxRows} rows can be exported at once`)
     if (!(await takeDailyAllowance(ctx.deps.store, `export:uid:${userId}`, perUserDay, now()))) {

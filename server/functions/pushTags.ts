@@ -1,4 +1,5 @@
-// The tags of a push client id: read them, and add one (the reminder tag).
+// The tags of a push client id: read them, and add one (the reminder tag). Only a signed-in device
+// subscribes, so only a signed-in caller reads or sets tags.
 import { z } from 'zod'
 import { addTag, tagsOf } from '../push/subscriptions'
 import { defineFunction } from './define'
@@ -9,6 +10,7 @@ const unknownCid = { errCode: 'PUSH_CID_UNKNOWN', errMsg: 'unknown push client i
 export const searchPushTag = defineFunction({
   name: 'searchPushTag',
   input: z.object({ cid }),
+  auth: 'user',
   async handler(ctx, data) {
     const tags = await tagsOf(ctx.deps.store, data.cid)
     if (!tags) return unknownCid
@@ -22,6 +24,7 @@ export const setPushTag = defineFunction({
     cid,
     tag: z.string().regex(/^[\w.-]{1,64}$/, 'tag names are 1-64 letters, digits, "_", "." or "-"'),
   }),
+  auth: 'user',
   async handler(ctx, data) {
     const outcome = await addTag(ctx.deps.store, data.cid, data.tag)
     if (outcome === 'unknown') return unknownCid

@@ -43,19 +43,34 @@ describe.each(testEngines())('push subscriptions and tags on %s', (engine) => {
 
   it('round-trips tags: none at first, then the tag set, once however often it is set', async () => {
     const { cid } = (await subscribe({ endpoint: endpoint('tags'), keys })).json() as { cid: string }
-    expect((await callFunction(server, 'searchPushTag', { cid })).body.result).toEqual({
+    expect((await callFunction(server, 'searchPushTag', { cid }, { cookie })).body.result).toEqual({
       errCode: 0,
       data: { [cid]: [] },
     })
     for (let i = 0; i < 2; i++) {
       expect(
-        (await callFunction(server, 'setPushTag', { cid, tag: 'tivora-daily-reminder' })).body.result,
+        (await callFunction(server, 'setPushTag', { cid, tag: 'tivora-daily-reminder' }, { cookie })).body
+          .result,
       ).toEqual({ errCode: 0 })
     }
-    expect((await callFunction(server, 'searchPushTag', { cid })).body.result).toEqual({
+    expect((await callFunction(server, 'searchPushTag', { cid }, { cookie })).body.result).toEqual({
       errCode: 0,
       data: { [cid]: ['tivora-daily-reminder'] },
     })
+  })
+
+  it('neither reads nor sets the tags of a push client id without a session', async () => {
+    const { cid } = (await subscribe({ endpoint: endpoint('no-session'), keys })).json() as { cid: string }
+    await callFunction(server, 'setPushTag', { cid, tag: 'kept' }, { cookie })
+    for (const [name, data] of [
+      ['searchPushTag', { cid }],
+      ['setPushTag', { cid, tag: 'added-without-session' }],
+    ] as const) {
+      const result = (await callFunction(server, name, data)).body.result!
+      expect(result).toEqual({ errCode: 'UNAUTHENTICATED', errMsg: 'sign in first' })
+    }
+    const [stored] = await server.store.find(PUSH_SUBS, { where: { op: 'eq', field: '_id', value: cid } })
+    expect(stored!.tags).toEqual(['kept'])
   })
 
   it('refuses tags for a push client id it never gave out', async () => {
@@ -63,8 +78,8 @@ describe.each(testEngines())('push subscriptions and tags on %s', (engine) => {
       ['searchPushTag', { cid: 'not-a-real-cid' }],
       ['setPushTag', { cid: 'not-a-real-cid', tag: 'x' }],
     ] as const) {
-      const result = (await callFunction(server, name, data)).body.result!
-      expect(result.errCode).not.toBe(0)
+      const result = (await callFunction(server, name, data, { cookie })).body.result!
+      expect(result.errCode).toBe('PUSH_CID_UNKNOWN')
       expect(result).not.toHaveProperty('data')
     }
     expect(
@@ -120,7 +135,7 @@ describe.each(testEngines())('daily reminder on %s', (engine) => {
       headers: { cookie },
     })
     const { cid } = res.json() as { cid: string }
-    for (const tag of tags) await callFunction(server, 'setPushTag', { cid, tag })
+    for (const tag of tags) await callFunction(server, 'setPushTag', { cid, tag }, { cookie })
     return cid
   }
 
@@ -141,7 +156,10 @@ describe.each(testEngines())('daily reminder on %s', (engine) => {
     await device('kept', [server.settings.reminderTag])
     const sender: PushSender = { send: async (sub) => (sub.endpoint === endpoint('gone') ? 'gone' : 'sent') }
     expect(await runDailyReminder(server.deps, sender)).toEqual({ sent: 1, gone: 1, failed: 0 })
-    expect((await callFunction(server, 'searchPushTag', { cid: gone })).body.result!.errCode).not.toBe(0)
+    const cookie = await server.signIn('user-gone')
+    expect(
+      (await callFunction(server, 'searchPushTag', { cid: gone }, { cookie })).body.result!.errCode,
+    ).toBe('PUSH_CID_UNKNOWN')
   })
 
   it.each([
