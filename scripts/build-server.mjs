@@ -13,26 +13,33 @@ const root = path.resolve(import.meta.dirname, '..')
 export const SERVER_OUT = path.join(root, 'build', 'server')
 
 export function buildServer(outDir = SERVER_OUT) {
-  const code = execFileSync(
+  // Built into a fresh folder beside the output and swapped in whole: a server started meanwhile
+  // runs the old build or the new one, never half of each. Code split at dynamic imports loads only
+  // when first used (the PostgreSQL driver on SQLite, say).
+  const parent = path.dirname(outDir)
+  fs.mkdirSync(parent, { recursive: true })
+  const fresh = fs.mkdtempSync(path.join(parent, `.${path.basename(outDir)}-`))
+  execFileSync(
     path.join(root, 'node_modules', '.bin', 'esbuild'),
     [
       'server/main.ts',
       '--bundle',
+      '--splitting',
+      `--outdir=${fresh}`,
       '--platform=node',
       '--format=esm',
       '--target=node20',
       '--packages=external',
       '--log-level=warning',
     ],
-    { cwd: root, maxBuffer: 256 * 1024 * 1024, stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
   )
-  fs.mkdirSync(outDir, { recursive: true })
   // The agreement pages are read beside the code (server/webapp.ts), so they travel with it.
-  fs.cpSync(path.join(root, 'server', 'webhost'), path.join(outDir, 'webhost'), { recursive: true })
-  // Written aside and renamed: a server started meanwhile runs the old file or the new one whole.
-  const tmp = path.join(outDir, `.main-${process.pid}.js`)
-  fs.writeFileSync(tmp, code)
-  fs.renameSync(tmp, path.join(outDir, 'main.js'))
+  fs.cpSync(path.join(root, 'server', 'webhost'), path.join(fresh, 'webhost'), { recursive: true })
+  const old = `${fresh}.old`
+  if (fs.existsSync(outDir)) fs.renameSync(outDir, old)
+  fs.renameSync(fresh, outDir)
+  fs.rmSync(old, { recursive: true, force: true })
   return path.join(outDir, 'main.js')
 }
 

@@ -1,6 +1,5 @@
 // Uploads are judged by their content: only pictures that decode pass, and they are re-encoded so
 // no original bytes (scripts, polyglots, EXIF with places and devices) are ever served back.
-import sharp from 'sharp'
 
 /** Decoding stops beyond this many pixels (a small file can claim an enormous canvas). */
 export const MAX_INPUT_PIXELS = 40_000_000
@@ -17,20 +16,23 @@ export interface CleanImage {
   height: number
 }
 
-const open = (input: Buffer) =>
-  sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).timeout({ seconds: 20 })
+// The image library is large: it loads with the first upload, not with the server.
+const open = async (input: Buffer) => {
+  const { default: sharp } = await import('sharp')
+  return sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).timeout({ seconds: 20 })
+}
 
 /** The picture re-encoded (JPEG, or PNG when it has transparency), or null when it is not one. */
 export async function cleanImage(input: Buffer): Promise<CleanImage | null> {
   let transparent: boolean
   try {
-    const meta = await open(input).metadata()
+    const meta = await (await open(input)).metadata()
     if (!meta.format || !READABLE.has(meta.format)) return null
-    transparent = meta.hasAlpha === true && !(await open(input).stats()).isOpaque
+    transparent = meta.hasAlpha === true && !(await (await open(input)).stats()).isOpaque
   } catch {
     return null
   }
-  const pipeline = open(input)
+  const pipeline = (await open(input))
     .autoOrient()
     .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
   try {

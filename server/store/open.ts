@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Settings } from '../settings'
-import { openPostgresStore } from './postgres'
 import { openSqliteStore } from './sqlite'
 import type { DocumentStore } from './types'
 
@@ -11,7 +10,9 @@ export function openStore(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): 
     if (!/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
       throw new Error('DATABASE_URL must be a postgres:// connection string')
     }
-    return openPostgresStore(settings.databaseUrl)
+    // The driver loads only where it is used: a server on SQLite never pays for it.
+    const url = settings.databaseUrl
+    return import('./postgres').then(({ openPostgresStore }) => openPostgresStore(url))
   }
   mkdirSync(settings.dataDir, { recursive: true })
   return openSqliteStore(path.join(settings.dataDir, 'tivora.sqlite'))

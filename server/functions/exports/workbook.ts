@@ -1,10 +1,11 @@
 // Turns export rows into a real .xlsx workbook: the first row is the header.
-import ExcelJS from 'exceljs'
 
 export const SHEET_NAME = '账单'
 const COLUMN_WIDTHS = [14, 8, 12, 30, 14, 14]
 
 export async function makeWorkbook(rows: string[][]): Promise<Buffer> {
+  // The spreadsheet library is large: it loads with the first export, not with the server.
+  const { default: ExcelJS } = await import('exceljs')
   const book = new ExcelJS.Workbook()
   book.creator = 'Tivora记账'
   book.created = new Date()
