@@ -270,7 +270,8 @@ export const useStore = defineStore('global', {
         this.heldMonths = { ...this.heldMonths, [month]: { ...held, stale: true } }
         return
       }
-      const next = afterOperation(held, change.version)
+      // A delete answered without its entry found the entry already gone.
+      const next = afterOperation(held, change.version, !!change.entry)
       this.heldMonths = { ...this.heldMonths, [month]: next.held }
       if (!next.install) return
       const tree = withDay(

@@ -45,15 +45,21 @@ export function withDay(tree: DayTree | null | undefined, date: string, list: En
 export const monthOfDate = (date: string): MonthKey => date.slice(0, 7)
 
 /**
- * How a month held at `held` stands after an operation answered `version`. The very next version
- * means nobody else wrote: the month stays current. A version already held was installed by a
- * later read, which carries the operation. Anything else means another writer came between: the
- * day is installed, and the month is stale until it is read whole again.
+ * How a month held at `held` stands after an operation answered `version`. An operation that
+ * changed the month moves it on by exactly one when nobody else wrote (one that changed nothing,
+ * a delete of an entry already gone, leaves it where it was): the month stays current. A version
+ * already held was installed by a later read, which carries the operation. Anything else means
+ * another writer came between: the entry is applied, and the month is stale until read whole again.
  */
-export function afterOperation(held: HeldMonth, version: number): { held: HeldMonth; install: boolean } {
-  if (!held.stale && version <= held.version) return { held, install: false }
-  if (!held.stale && version === held.version + 1) return { held: { version, stale: false }, install: true }
-  return { held: { version: held.version, stale: true }, install: true }
+export function afterOperation(
+  held: HeldMonth,
+  version: number,
+  changed = true,
+): { held: HeldMonth; install: boolean } {
+  const expected = held.version + (changed ? 1 : 0)
+  if (!held.stale && changed && version <= held.version) return { held, install: false }
+  if (!held.stale && version === expected) return { held: { version, stale: false }, install: changed }
+  return { held: { version: held.version, stale: true }, install: changed }
 }
 
 const isBook = (b: unknown): b is AccountBook => !!b && typeof b === 'object' && '_id' in b

@@ -496,6 +496,16 @@ describe('m_installEntryChange: what a save, change or delete answered', () => {
     expect(store.heldMonths['2026-03']).toEqual({ version: 5, stale: false })
   })
 
+  it.each([
+    { what: 'nobody else wrote: the month stays current', version: 4, held: { version: 4, stale: false } },
+    { what: 'another writer removed it: the month is stale', version: 5, held: { version: 4, stale: true } },
+  ])('a delete of an entry already gone: $what', async ({ version, held }) => {
+    const store = await started()
+    store.m_installEntryChange('b1', change({ op: 'delete', entry: undefined, removed: 0, version }))
+    expect(daysOf(store, '2026-03')).toEqual({ '15': [entry('e1')] })
+    expect(store.heldMonths['2026-03']).toEqual(held)
+  })
+
   it('an answer whose version a later read already brought changes nothing', async () => {
     const store = await started()
     store.m_installEntryChange('b1', change({ version: 4 }))
