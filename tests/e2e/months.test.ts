@@ -120,6 +120,27 @@ test('two phones record into one shared book; each sees the other’s entry when
   await other.reload()
   await expect(rows(other)).toHaveCount(3)
   await expect(rows(other).nth(0)).toContainText('+ ￥50')
+
+  // The second phone deletes the first phone's lunch; the first phone, still showing it, tries to
+  // change it: told it is gone, and its list follows what is stored.
+  await rows(other).filter({ hasText: '餐饮' }).click()
+  const otherEditor = other.getByRole('dialog', { name: '支出账目明细' })
+  await otherEditor.getByRole('button', { name: '删除' }).click()
+  await expect(otherEditor.getByRole('button', { name: '删除' })).toBeVisible()
+  await otherEditor.getByRole('button', { name: '删除' }).click()
+  await expect(toast(other, '删除成功')).toBeVisible()
+  await expect(rows(other)).toHaveCount(2)
+
+  await expect(rows(page)).toHaveCount(3)
+  await rows(page).filter({ hasText: '餐饮' }).click()
+  const editor = page.getByRole('dialog', { name: '支出账目明细' })
+  await editor.getByRole('button', { name: '修改' }).click()
+  await editor.getByLabel('金额').fill('13')
+  await editor.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '该账目已不存在，请刷新后重试')).toBeVisible()
+  await page.mouse.click(20, 20)
+  await expect(rows(page)).toHaveCount(2)
+  await expect(rows(page).filter({ hasText: '餐饮' })).toHaveCount(0)
   await other.context().close()
 })
 
