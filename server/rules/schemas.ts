@@ -15,8 +15,24 @@ const filter: z.ZodType<Filter> = z.lazy(() =>
   ]),
 )
 
+/**
+ * Conditions and values one query may carry in all. Each value is bound as an SQL parameter and the
+ * engines take a bounded number (SQLite 32,766): past it a read would fail instead of being refused.
+ */
+export const MAX_FILTER_TERMS = 5000
+
+function filterTerms(f: Filter): number {
+  if (f.op === 'and' || f.op === 'or') return f.filters.reduce((n, sub) => n + filterTerms(sub), 1)
+  return f.op === 'in' ? 1 + f.values.length : 1
+}
+
 const query = z.strictObject({
-  where: filter.optional(),
+  where: filter
+    .refine(
+      (f) => filterTerms(f) <= MAX_FILTER_TERMS,
+      `a query holds at most ${MAX_FILTER_TERMS} conditions and values`,
+    )
+    .optional(),
   orderBy: z
     .array(z.strictObject({ field, order: z.enum(['asc', 'desc']) }))
     .max(5)
