@@ -123,12 +123,11 @@ test.describe('tabs', () => {
 
   test('every reload of the user brings the home screen back to the bill list', async ({ page, signIn }) => {
     await signIn()
-    // Hold the books back until the user has moved to another tab.
+    // Hold the start-up read back until the user has moved to another tab.
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    await page.route('**/api/db', async (route) => {
-      const body = route.request().postDataJSON() as { collection: string }
-      if (body.collection === 'accountBook') await held
+    await page.route('**/api/functions/startUp', async (route) => {
+      await held
       await route.continue()
     })
     await page.goto(HOME)
