@@ -7,6 +7,8 @@ import { firstScreenReport } from './app/build/firstScreenReport'
 import { vantIconFont } from './app/build/vantIconFont'
 import { precompress } from './app/build/precompress'
 
+const api = process.env.TIVORA_API ?? 'http://127.0.0.1:8080'
+
 export default defineConfig({
   plugins: [
     // Absolute picture paths (/static/…) are served files, not modules to bundle.
@@ -29,8 +31,9 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: {
-      '/api': { target: process.env.TIVORA_API ?? 'http://127.0.0.1:8080', changeOrigin: true },
-      '/img': { target: process.env.TIVORA_API ?? 'http://127.0.0.1:8080', changeOrigin: true },
+      // The server refuses writes from other origins; the dev server stands in for its own pages.
+      '/api': { target: api, changeOrigin: true, headers: { origin: new URL(api).origin } },
+      '/img': { target: api, changeOrigin: true },
     },
   },
 })
