@@ -2,7 +2,16 @@
 // refusal, the two-press delete, and a day leaving the list with its last entry.
 import { test, expect, HOME } from './support/fixtures'
 import { getDate } from '../../core/dates'
-import { BUS, FOOD, saveEntry, storedBook, storedUser, viaWallet, wallet } from './record.helpers'
+import {
+  BUS,
+  FOOD,
+  saveEntry,
+  storedDay,
+  storedHistory,
+  storedUser,
+  viaWallet,
+  wallet,
+} from './record.helpers'
 
 test('changing an entry paid through an asset account moves the balance; raising it past the balance is refused; two presses delete it', async ({
   page,
@@ -63,8 +72,9 @@ test('changing an entry paid through an asset account moves the balance; raising
   await expect(page.getByRole('region', { name: '月份收支概况' })).toContainText('本月支出- ￥32.00')
   const account = (await storedUser(server, me.user._id)).assets!.addInfos[0]!
   expect(account.money).toBe('80.00')
-  expect(account.list).toHaveLength(1)
-  expect(account.list![0]).toMatchObject({
+  const history = await storedHistory(server, me.user._id, account.id)
+  expect(history).toHaveLength(1)
+  expect(history[0]).toMatchObject({
     money: 20,
     balance: '70.00',
     data: { id: lunch.id, remark: '午饭' },
@@ -80,7 +90,7 @@ test('changing an entry paid through an asset account moves the balance; raising
   await editor.getByRole('button', { name: '删除' }).click()
   await expect(editor).toBeVisible()
   await page.waitForTimeout(300)
-  expect((await storedBook(server, me.books[0]!._id)).data[y]![m]![d]).toHaveLength(1)
+  expect(await storedDay(server, me.books[0]!._id, today)).toHaveLength(1)
 
   // The second press deletes: the balance is whole again and the history item gone.
   await editor.getByRole('button', { name: '删除' }).click()
@@ -89,7 +99,7 @@ test('changing an entry paid through an asset account moves the balance; raising
   await expect(lunchRow).toHaveCount(0)
   const restored = (await storedUser(server, me.user._id)).assets!.addInfos[0]!
   expect(restored.money).toBe('100.00')
-  expect(restored.list).toEqual([])
+  expect(await storedHistory(server, me.user._id, restored.id)).toEqual([])
 
   // The other day's only entry: deleting it takes its day off the list, leaving the month empty.
   const days = list.getByRole('article')
@@ -105,8 +115,7 @@ test('changing an entry paid through an asset account moves the balance; raising
   const summary = page.getByRole('region', { name: '月份收支概况' })
   await expect(summary).toContainText('本月支出暂无')
   await expect(summary).toContainText('本月收入暂无')
-  // The emptied days keep their keys with empty lists.
-  const book = await storedBook(server, me.books[0]!._id)
-  expect(book.data[y]![m]![d]).toEqual([])
-  expect(book.data[y]![m]![otherDay]).toEqual([])
+  // Nothing is left stored on either day.
+  expect(await storedDay(server, me.books[0]!._id, today)).toEqual([])
+  expect(await storedDay(server, me.books[0]!._id, `${y}-${m}-${otherDay}`)).toEqual([])
 })

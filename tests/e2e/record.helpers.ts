@@ -3,7 +3,8 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { SignedInUser } from '../support/users'
 import type { RunningServer } from './support/server'
-import type { AccountBook, AssetAccount, CreditAccount, Entry, User } from '../../core/types'
+import type { AssetAccount, CreditAccount, Entry, HistoryItem, User } from '../../core/types'
+import { readHistory } from '../../server/accounts/history'
 import { getDate } from '../../core/dates'
 import { makeAssetAccount, makeCreditAccount } from '../../core/testing/factories'
 
@@ -33,10 +34,20 @@ export async function saveEntry(
   return result.entry
 }
 
-export async function storedBook(server: RunningServer, id: string): Promise<AccountBook> {
+/** A day's entries as the server stores them, newest saved first. */
+export async function storedDay(server: RunningServer, bookId: string, day: string): Promise<Entry[]> {
   const store = await server.store()
-  const [book] = await store.find('accountBook', { where: { op: 'eq', field: '_id', value: id } })
-  return book as unknown as AccountBook
+  return (await store.dayEntries(bookId, day)) as unknown as Entry[]
+}
+
+/** An asset account's history as the server stores it, newest first. */
+export async function storedHistory(
+  server: RunningServer,
+  uid: string,
+  accountId: string,
+): Promise<HistoryItem[]> {
+  const store = await server.store()
+  return (await readHistory(store, uid, 'asset', accountId, { skip: 0, limit: 50 })).items
 }
 
 export async function storedUser(server: RunningServer, id: string): Promise<User> {

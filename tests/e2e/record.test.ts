@@ -5,7 +5,8 @@ import { getDate } from '../../core/dates'
 import {
   keypadAmount,
   openRecord,
-  storedBook as bookOf,
+  storedDay as dayOf,
+  storedHistory,
   storedUser as userOf,
   tapKeys,
   wallet,
@@ -96,12 +97,12 @@ test('a new user records an expense and an income on the keypad and a past-dated
   await expect(summary.locator('.bs__fill--sub')).toHaveAttribute('style', /width: 0%/)
 
   // What is stored: the amounts as typed, the remark, the counters of a first day.
-  const book = await bookOf(server, me.books[0]!._id)
-  expect(book.data[y]![m]![d]!.map((e) => [e.tag, e.type, e.money])).toEqual([
+  const bookId = me.books[0]!._id
+  expect((await dayOf(server, bookId, today)).map((e) => [e.tag, e.type, e.money])).toEqual([
     ['工资', '收入', '5000'],
     ['餐饮', '支出', '15'],
   ])
-  expect(book.data[y]![m]![otherDay]![0]).toMatchObject({
+  expect((await dayOf(server, bookId, `${y}-${m}-${otherDay}`))[0]).toMatchObject({
     tag: '交通',
     money: '8.5',
     remark: '地铁',
@@ -151,7 +152,8 @@ test('an expense above the asset account balance is refused when choosing it and
   await expect(page).toHaveURL(HOME)
   const account = (await userOf(server, me.user._id)).assets!.addInfos[0]!
   expect(account.money).toBe('15.00')
-  expect(account.list?.map((h) => [h.type, h.money, h.balance])).toEqual([['支出', '5.00', '15.00']])
+  const history = await storedHistory(server, me.user._id, account.id)
+  expect(history.map((h) => [h.type, h.money, h.balance])).toEqual([['支出', '5.00', '15.00']])
   const row = page.getByRole('region', { name: '收支明细' }).getByRole('button', { name: /购物/ })
   await expect(row).toContainText('- ￥5')
   await expect(row.locator('img.bd__pay')).toHaveAttribute('src', /\/img\/binks\/WX\.png$/)
