@@ -13,7 +13,7 @@ export const MAX_DEPTH = 32
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
-export const CROSS_ORIGIN = 'cross-origin request refused'
+const CROSS_ORIGIN = 'cross-origin request refused'
 
 /**
  * Whether a request's `Origin` header names another site. The reference is the public base URL,
