@@ -82,36 +82,63 @@ export function barWidths(expense: Money, income: Money): Pick<MonthSummary, 'su
 
 const byNumberDescending = (a: string, b: string): number => (Number(b) || 0) - (Number(a) || 0)
 
-/** The day groups and the summary of `month` ("YYYY-MM") in a book's day tree. */
-export function monthBill(tree: DayTree | null | undefined, month: string): MonthBill {
+/** One day of a month that has entries. */
+export interface MonthDay {
+  /** The two-digit day key. */
+  day: string
+  list: Entry[]
+}
+
+export interface MonthDays {
+  yearKey: string
+  monthKey: string
+  /** False when the tree has no such year or month (as opposed to a month of emptied days). */
+  present: boolean
+  /** The days that have entries, largest day key first. */
+  days: MonthDay[]
+}
+
+/**
+ * The days of `month` ("YYYY-MM") that count, newest first: every view of a month (the bill list,
+ * the charts, the year) walks these. An emptied day keeps its key with an empty list; it is skipped.
+ */
+export function monthDays(tree: DayTree | null | undefined, month: string): MonthDays {
   const yearKey = month.slice(0, 4)
   const monthKey = month.slice(-2)
-  const days = tree?.[yearKey]?.[monthKey]
+  const node = tree?.[yearKey]?.[monthKey]
+  const days: MonthDay[] = []
+  if (node && typeof node === 'object') {
+    for (const day of Object.keys(node).sort(byNumberDescending)) {
+      const list = node[day]
+      if (Array.isArray(list) && list.length > 0) days.push({ day, list })
+    }
+  }
+  return { yearKey, monthKey, present: !!node && typeof node === 'object', days }
+}
+
+/** The day groups and the summary of `month` ("YYYY-MM") in a book's day tree. */
+export function monthBill(tree: DayTree | null | undefined, month: string): MonthBill {
+  const { yearKey, monthKey, days } = monthDays(tree, month)
   const groups: DayGroup[] = []
   const expenseSum = new MoneySum()
   const incomeSum = new MoneySum()
-  if (days) {
-    for (const dayKey of Object.keys(days).sort(byNumberDescending)) {
-      const list = days[dayKey]
-      // An emptied day keeps its key with an empty list; it is no group.
-      if (!Array.isArray(list) || list.length === 0) continue
-      const balance = new MoneySum()
-      for (const entry of list) {
-        if (entry.type === '支出') {
-          balance.subtract(entry.money)
-          expenseSum.add(entry.money)
-        } else {
-          balance.add(entry.money)
-          incomeSum.add(entry.money)
-        }
+  for (const { day: dayKey, list } of days) {
+    const balance = new MoneySum()
+    for (const entry of list) {
+      if (entry.type === '支出') {
+        balance.subtract(entry.money)
+        expenseSum.add(entry.money)
+      } else {
+        balance.add(entry.money)
+        incomeSum.add(entry.money)
       }
-      groups.push({
-        total: dayTotalText(balance.value()),
-        list,
-        month: dayLabel(monthKey, dayKey),
-        week: getWeek(`${yearKey}-${monthKey}-${dayKey}`),
-      })
     }
+    groups.push({
+      total: dayTotalText(balance.value()),
+      list,
+      month: dayLabel(monthKey, dayKey),
+      week: getWeek(`${yearKey}-${monthKey}-${dayKey}`),
+    })
   }
   if (groups.length === 0) return { groups, summary: { ...RESET_SUMMARY }, expense: ZERO, income: ZERO }
   const expense = expenseSum.value()
