@@ -8,11 +8,11 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { dayList, placeOfDate } from '../../core/dayTree'
 import { dayAfterChange } from '../../core/entryChange'
-import type { EntryChanged, MonthKey, MonthRead, MonthsReply, StartUpReply } from '../../core/replies'
+import type { EntryChanged, MonthKey, MonthRead, StartUpReply } from '../../core/replies'
 import type { AccountBook, DayTree, ExpandedUser, IconInfoData, IconInfoDoc, User } from '../../core/types'
-import { callFunction, database } from '../cloud'
+import { database } from '../cloud'
 import { getStorage, hideLoading, removeStorage, setStorage, showLoading } from '../platform'
-import { $getMonth, showToast } from '../appFunctions'
+import { showToast } from '../appFunctions'
 import { booksOf, findBook, firstOwnedBookId, pickActiveBook } from './activeBook'
 import {
   afterOperation,
@@ -27,6 +27,17 @@ import {
   withoutDayTrees,
 } from './months'
 import type { HeldMonth } from './months'
+import {
+  ICONS_FAILED,
+  LOAD_FAILED,
+  MONTHS_PER_READ,
+  NO_DATA,
+  NO_USER,
+  askStartUp,
+  loadFailed,
+  readMonths,
+  readOfMonth,
+} from './reads'
 
 export type GetUserArg = string | ((ok: boolean) => void) | undefined
 
@@ -55,13 +66,7 @@ export interface GlobalState {
   answeredVersions: Record<MonthKey, number>
 }
 
-export const LOAD_FAILED = '数据加载失败，请检查网络'
-export const NO_USER = '获取用户失败'
-export const NO_DATA = '获取数据失败，请检查网络'
-export const ICONS_FAILED = '图标加载失败，请检查网络或者联系客服反馈！'
-
-/** Months per readMonths call. */
-const MONTHS_PER_READ = 12
+export { ICONS_FAILED, LOAD_FAILED, NO_DATA, NO_USER } from './reads'
 
 function cachedUser(): ExpandedUser | null {
   const user = getStorage<ExpandedUser>('user')
@@ -80,60 +85,6 @@ function rawTrees<U extends ExpandedUser | User>(user: U): U {
     if (book.data && typeof book.data === 'object') markRaw(book.data)
   }
   return user
-}
-
-/**
- * Every load that fails ends here: a plain line in the log, the loading indicator hidden when the
- * action showed one, and the user told in Chinese (or nothing, for a read the user did not ask for).
- */
-function loadFailed(what: string, err: unknown, how: { say: string | null; hide: boolean }): void {
-  console.warn(`${what} failed: ${err instanceof Error ? err.message : String(err)}`)
-  if (how.hide) hideLoading()
-  if (how.say) showToast(how.say)
-}
-
-async function askStartUp(bookId: string | null): Promise<StartUpReply> {
-  const { result } = await callFunction<StartUpReply>('startUp', {
-    ...(bookId ? { bookId } : {}),
-    month: $getMonth(),
-  })
-  if (result?.errCode !== 0 || !result.user) throw new Error(`startUp answered ${String(result?.errCode)}`)
-  return result
-}
-
-/** The months read now or being read, so two screens asking at once make one call. */
-const reading = new Map<string, Promise<boolean>>()
-const readingKey = (bookId: string, month: MonthKey) => `${bookId}/${month}`
-
-/** What readMonths needs of the store. */
-interface MonthReader {
-  heldMonths: Record<MonthKey, HeldMonth>
-  holdsMonth(month: MonthKey): boolean
-  m_installMonths(bookId: string, reads: MonthRead[]): void
-}
-
-/** One readMonths call; a month held and current is asked with its version. */
-function readMonths(store: MonthReader, bookId: string, months: MonthKey[]): Promise<boolean> {
-  const asked = months.map((month) => {
-    const held = store.heldMonths[month]
-    return held && !held.stale && store.holdsMonth(month) ? { month, version: held.version } : { month }
-  })
-  const run = (async () => {
-    try {
-      const { result } = await callFunction<MonthsReply>('readMonths', { bookId, months: asked })
-      if (result?.errCode !== 0 || !Array.isArray(result.months))
-        throw new Error(`readMonths answered ${String(result?.errCode)}`)
-      store.m_installMonths(bookId, result.months)
-      return true
-    } catch (err) {
-      loadFailed('readMonths', err, { say: LOAD_FAILED, hide: false })
-      return false
-    } finally {
-      for (const month of months) reading.delete(readingKey(bookId, month))
-    }
-  })()
-  for (const month of months) reading.set(readingKey(bookId, month), run)
-  return run
 }
 
 export const useStore = defineStore('global', {
@@ -382,7 +333,7 @@ export const useStore = defineStore('global', {
       const waits: Promise<boolean>[] = []
       const toRead: MonthKey[] = []
       for (const month of wanted) {
-        const running = reading.get(readingKey(bookId, month))
+        const running = readOfMonth(bookId, month)
         if (running) waits.push(running)
         else if (ask.force || !this.holdsMonth(month) || this.heldMonths[month]?.stale) toRead.push(month)
       }
