@@ -77,10 +77,13 @@ export function withoutDayTrees<U extends ExpandedUser | User>(user: U): U {
   return { ...user, accountBooks: strip(user.accountBooks), joinAccountBooks: strip(user.joinAccountBooks) }
 }
 
-/** A cached user's books get an empty day tree back, so screens see the shapes they expect. */
+/**
+ * A cached user's books get an empty day tree, so screens see the shapes they expect. A tree an
+ * older cache still holds is dropped: it has no versions, and the months are read when shown.
+ */
 export function withEmptyDayTrees(user: ExpandedUser): ExpandedUser {
   const fill = (list: unknown) =>
-    Array.isArray(list) ? list.map((b: unknown) => (isBook(b) ? { ...b, data: b.data ?? {} } : b)) : list
+    Array.isArray(list) ? list.map((b: unknown) => (isBook(b) ? { ...b, data: {} } : b)) : list
   return {
     ...user,
     accountBooks: fill(user.accountBooks) as AccountBook[],

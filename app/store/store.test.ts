@@ -156,12 +156,15 @@ describe('m_updateUser', () => {
     expect(localStorage.getItem('accountBookId')).toBeNull()
   })
 
-  it('starts from the cached user and its first book when no book id was stored', () => {
-    localStorage.setItem('user', JSON.stringify(expanded([book('b3'), book('b4')])))
+  it('starts from the cached user and its first book when no book id was stored, holding no month', () => {
+    // An older cache still held a day tree; it has no versions and is not shown.
+    const old = book('b3', { data: { '2026': { '03': { '15': [makeEntry({ id: 'cached' })] } } } })
+    localStorage.setItem('user', JSON.stringify(expanded([old, book('b4')])))
     const store = useStore()
     expect(store.user?._id).toBe('u1')
     expect(store.accountBookId).toBe('b3')
     expect(store.activeBookData).toBeNull()
+    expect(store.user?.accountBooks.map((b) => b.data)).toEqual([{}, {}])
   })
 })
 
