@@ -34,6 +34,14 @@ function readyRegistration(): Promise<ServiceWorkerRegistration> {
   })
 }
 
+function deviceTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined
+  } catch {
+    return undefined
+  }
+}
+
 async function subscribe(): Promise<string> {
   if (!supported()) throw new Error('push is not supported here')
   if (Notification.permission !== 'granted') throw new Error('notification permission not granted')
@@ -54,7 +62,8 @@ async function subscribe(): Promise<string> {
     method: 'POST',
     credentials: 'same-origin',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(subscription.toJSON()),
+    // The zone lets the server send the daily reminder at the reminder hour of this device's day.
+    body: JSON.stringify({ ...subscription.toJSON(), timeZone: deviceTimeZone() }),
   })
   if (!res.ok) throw new Error(`push subscription refused: HTTP ${res.status}`)
   const { cid } = (await res.json()) as { cid?: unknown }

@@ -4,7 +4,8 @@ import { isIP } from 'node:net'
 import { z } from 'zod'
 import type { ServerDeps } from '../context'
 import { Denied } from '../rules/denied'
-import { scheduleDailyReminder } from './reminder'
+import { scheduleReminders } from './reminder'
+import { knownTimeZone } from './reminderDue'
 import { choosePushSender } from './sender'
 import { subscribe } from './subscriptions'
 import { loadVapidKeys, vapidSubjectOk } from './vapid'
@@ -30,6 +31,8 @@ const subscriptionInput = z.object({
     .max(2048)
     .refine(endpointAllowed, 'endpoint must be an https address of a push service'),
   keys: z.object({ p256dh: z.string().min(1).max(256), auth: z.string().min(1).max(64) }),
+  /** The device's zone name; one the server does not know is left out, and the server's zone used. */
+  timeZone: z.string().max(64).optional(),
 })
 
 export async function registerPush(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -50,12 +53,13 @@ export async function registerPush(app: FastifyInstance, deps: ServerDeps): Prom
     }
     const { uid } = await deps.caller(request)
     if (!uid) throw new Denied('sign in to subscribe to push', 401)
-    const cid = await subscribe(deps.store, uid, parsed.data)
+    const { timeZone, ...sub } = parsed.data
+    const cid = await subscribe(deps.store, uid, sub, knownTimeZone(timeZone) ? timeZone : undefined)
     return { cid }
   })
 
-  scheduleDailyReminder(app, deps, sender)
+  scheduleReminders(app, deps, sender)
 }
 
-export { runDailyReminder } from './reminder'
+export { runReminders } from './reminder'
 export { clearLocalPushSends, localPushSends } from './sender'

@@ -2,12 +2,15 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { makeUser } from '../../tests/support/factories'
 import { callFunction } from '../../tests/support/functions'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
-import { msUntilHour, REMINDER_MESSAGE, runDailyReminder } from './reminder'
-import { clearLocalPushSends, localPushSends, localPushSender, type PushSender } from './sender'
-import { PUSH_SUBS } from './subscriptions'
-import { loadVapidKeys } from './vapid'
+import { startPushService, type PushService } from '../../tests/support/pushService'
+import { msUntilNextRun, REMINDER_MESSAGE, runReminders } from './reminder'
+import { localClock, reminderVerdict } from './reminderDue'
+import { webPushSender } from './sender'
+import { addTag, PUSH_SUBS, subscribe as storeSubscription } from './subscriptions'
+import { loadVapidKeys, makeVapidKeys } from './vapid'
 
 const keys = {
   p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
@@ -39,6 +42,19 @@ describe.each(testEngines())('push subscriptions and tags on %s', (engine) => {
     expect(cid).toMatch(/^[A-Za-z0-9_-]{32}$/)
     expect((await subscribe({ endpoint: endpoint('a'), keys })).json()).toEqual({ cid })
     expect((await subscribe({ endpoint: endpoint('b'), keys })).json().cid).not.toBe(cid)
+  })
+
+  it('keeps the time zone a device tells, and leaves out one the server does not know', async () => {
+    const zoneOf = async (n: string) => {
+      const [doc] = await server.store.find(PUSH_SUBS, {
+        where: { op: 'eq', field: 'endpoint', value: endpoint(n) },
+      })
+      return doc!.timeZone
+    }
+    await subscribe({ endpoint: endpoint('tz'), keys, timeZone: 'America/New_York' })
+    expect(await zoneOf('tz')).toBe('America/New_York')
+    await subscribe({ endpoint: endpoint('tz-bad'), keys, timeZone: 'Mars/Olympus_Mons' })
+    expect(await zoneOf('tz-bad')).toBeUndefined()
   })
 
   it('round-trips tags: none at first, then the tag set, once however often it is set', async () => {
@@ -106,67 +122,177 @@ describe.each(testEngines())('push subscriptions and tags on %s', (engine) => {
 })
 
 describe('VAPID keys', () => {
-  it('are made once and kept, readable by the owner only', () => {
+  it('are made once and kept, readable by the owner only, in the sizes push services take', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tivora-vapid-'))
     try {
       const first = loadVapidKeys(dir)
       expect(loadVapidKeys(dir)).toEqual(first)
       expect(statSync(path.join(dir, 'vapid.json')).mode & 0o077).toBe(0)
+      expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65)
+      expect(Buffer.from(first.publicKey, 'base64url')[0]).toBe(4)
+      expect(Buffer.from(first.privateKey, 'base64url')).toHaveLength(32)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   })
 })
 
-describe.each(testEngines())('daily reminder on %s', (engine) => {
-  let server: TestServer
-  beforeEach(async () => {
-    server = await startTestServer({}, engine)
-    clearLocalPushSends()
-    return () => server.close()
+describe('when a device is due its reminder', () => {
+  const at = (iso: string) => new Date(iso).getTime()
+  it.each([
+    ['in the hour, not reminded, not recorded', '2026-06-01T20:05:00+08:00', 'Asia/Shanghai', {}, 'due'],
+    ['an hour early', '2026-06-01T19:59:00+08:00', 'Asia/Shanghai', {}, 'notTheHour'],
+    ['the hour just over', '2026-06-01T21:00:00+08:00', 'Asia/Shanghai', {}, 'notTheHour'],
+    [
+      'reminded today already',
+      '2026-06-01T20:45:00+08:00',
+      'Asia/Shanghai',
+      { remindedOn: '2026-06-01' },
+      'remindedToday',
+    ],
+    ['reminded yesterday', '2026-06-01T20:45:00+08:00', 'Asia/Shanghai', { remindedOn: '2026-05-31' }, 'due'],
+    [
+      'recorded today',
+      '2026-06-01T20:05:00+08:00',
+      'Asia/Shanghai',
+      { lastRunningTime: '2026-06-01' },
+      'recordedToday',
+    ],
+    [
+      'recorded yesterday',
+      '2026-06-01T20:05:00+08:00',
+      'Asia/Shanghai',
+      { lastRunningTime: '2026-05-31' },
+      'due',
+    ],
+    // 20:05 in Shanghai is 08:05 in New York; New York's 20:05 is the next Shanghai morning.
+    ['another zone, its morning', '2026-06-01T20:05:00+08:00', 'America/New_York', {}, 'notTheHour'],
+    [
+      'another zone, its evening',
+      '2026-06-02T08:05:00+08:00',
+      'America/New_York',
+      { lastRunningTime: '2026-06-02' },
+      'due',
+    ],
+    ['a zone a quarter off the hour', '2026-06-01T20:20:00+05:45', 'Asia/Kathmandu', {}, 'due'],
+  ])('%s', (_case, iso, timeZone, stored, verdict) => {
+    expect(reminderVerdict({ at: at(iso), timeZone, reminderHour: 20, ...stored }).verdict).toBe(verdict)
   })
 
-  async function device(name: string, tags: string[]): Promise<string> {
-    const cookie = await server.signIn(`user-${name}`)
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/api/push/subscribe',
-      payload: { endpoint: endpoint(name), keys },
-      headers: { cookie },
+  it("counts the day in the device's zone, across midnight and daylight saving", () => {
+    expect(localClock(at('2026-06-01T16:30:00Z'), 'Asia/Shanghai')).toEqual({ date: '2026-06-02', hour: 0 })
+    expect(localClock(at('2026-03-08T07:30:00Z'), 'America/New_York')).toEqual({
+      date: '2026-03-08',
+      hour: 3,
     })
-    const { cid } = res.json() as { cid: string }
-    for (const tag of tags) await callFunction(server, 'setPushTag', { cid, tag }, { cookie })
-    return cid
-  }
-
-  it('reaches the devices under the reminder tag only, once a day', async () => {
-    await device('on', [server.settings.reminderTag])
-    await device('other-tag', ['something-else'])
-    await device('untagged', [])
-    expect(await runDailyReminder(server.deps, localPushSender)).toEqual({ sent: 1, gone: 0, failed: 0 })
-    expect(localPushSends()).toEqual([
-      { endpoint: endpoint('on'), payload: JSON.stringify(REMINDER_MESSAGE) },
-    ])
-    expect(await runDailyReminder(server.deps, localPushSender)).toBeNull()
-    expect(localPushSends()).toHaveLength(1)
-  })
-
-  it('forgets a subscription the push service no longer knows', async () => {
-    const gone = await device('gone', [server.settings.reminderTag])
-    await device('kept', [server.settings.reminderTag])
-    const sender: PushSender = { send: async (sub) => (sub.endpoint === endpoint('gone') ? 'gone' : 'sent') }
-    expect(await runDailyReminder(server.deps, sender)).toEqual({ sent: 1, gone: 1, failed: 0 })
-    const cookie = await server.signIn('user-gone')
-    expect(
-      (await callFunction(server, 'searchPushTag', { cid: gone }, { cookie })).body.result!.errCode,
-    ).toBe('PUSH_CID_UNKNOWN')
   })
 
   it.each([
-    ['before the hour, the same day', new Date(2026, 5, 1, 8, 30).getTime(), 20, 11.5 * 3600_000],
-    ['after the hour, the next day', new Date(2026, 5, 1, 21, 0).getTime(), 20, 23 * 3600_000],
-    ['exactly at the hour, the next day', new Date(2026, 5, 1, 20, 0).getTime(), 20, 24 * 3600_000],
-  ])('waits until the next reminder hour: %s', (_case, t, hour, expected) => {
-    expect(msUntilHour(t, hour)).toBe(expected)
+    ['on a quarter hour, the next one', at('2026-06-01T20:00:00Z'), 15 * 60_000],
+    ['a minute past, fourteen minutes on', at('2026-06-01T20:01:00Z'), 14 * 60_000],
+  ])('runs every quarter hour: %s', (_case, t, expected) => {
+    expect(msUntilNextRun(t)).toBe(expected)
+  })
+})
+
+describe.each(testEngines())('daily reminder through Web Push on %s', (engine) => {
+  let server: TestServer
+  let service: PushService
+  const SUBJECT = 'mailto:ops@tivora.test'
+  const at = (iso: string) => new Date(iso).getTime()
+  const EVENING = at('2026-06-01T20:05:00+08:00')
+
+  beforeEach(async () => {
+    server = await startTestServer({ REMINDER_HOUR: '20', VAPID_SUBJECT: SUBJECT }, engine)
+    service = await startPushService({
+      publicKey: loadVapidKeys(server.settings.dataDir).publicKey,
+      subject: SUBJECT,
+    })
+    return async () => {
+      await service.close()
+      await server.close()
+    }
+  })
+
+  const sender = () =>
+    webPushSender(server.settings, loadVapidKeys(server.settings.dataDir), { agent: service.agent })
+
+  /** A user whose last recording was on `lastRunningTime`, with one device under `tags`. */
+  async function userWithDevice(
+    name: string,
+    lastRunningTime: string,
+    { tags = [server.settings.reminderTag], timeZone = 'Asia/Shanghai' } = {},
+  ): Promise<{ uid: string; cid: string }> {
+    const { user } = await makeUser(server.store, { lastRunningTime, nickName: name })
+    const cid = await storeSubscription(server.store, user._id, service.device(name), timeZone)
+    for (const tag of tags) await addTag(server.store, cid, tag)
+    return { uid: user._id, cid }
+  }
+
+  const delivered = () => service.deliveries.map((d) => [d.device, JSON.parse(d.payload)])
+
+  it('reaches, signed and encrypted, the user who has not recorded today, not the one who has, not twice', async () => {
+    await userWithDevice('idle', '2026-05-30')
+    await userWithDevice('recorded', '2026-06-01')
+    await userWithDevice('untagged', '2026-05-30', { tags: ['something-else'] })
+
+    expect(await runReminders(server.deps, sender(), EVENING)).toEqual({
+      sent: 1,
+      gone: 0,
+      failed: 0,
+      recorded: 1,
+    })
+    expect(service.refusals).toEqual([])
+    expect(delivered()).toEqual([['idle', REMINDER_MESSAGE]])
+
+    // The later runs of the hour, and the next hour, send nothing more.
+    await runReminders(server.deps, sender(), at('2026-06-01T20:20:00+08:00'))
+    await runReminders(server.deps, sender(), at('2026-06-01T21:05:00+08:00'))
+    expect(delivered()).toHaveLength(1)
+
+    // The next evening neither has recorded on that day: both are reminded, once each.
+    await runReminders(server.deps, sender(), at('2026-06-02T20:05:00+08:00'))
+    await runReminders(server.deps, sender(), at('2026-06-02T20:50:00+08:00'))
+    expect(service.deliveries.map((d) => d.device)).toEqual(['idle', 'idle', 'recorded'])
+  })
+
+  it('sends once when two servers run the job at the same moment', async () => {
+    await userWithDevice('both-servers', '2026-05-30')
+    const runs = await Promise.all([
+      runReminders(server.deps, sender(), EVENING),
+      runReminders(server.deps, sender(), EVENING),
+    ])
+    expect(runs.map((r) => r.sent).sort()).toEqual([0, 1])
+    expect(delivered()).toEqual([['both-servers', REMINDER_MESSAGE]])
+  })
+
+  it('reminds each device at the reminder hour of its own zone', async () => {
+    await userWithDevice('shanghai', '2026-05-30')
+    await userWithDevice('new-york', '2026-05-30', { timeZone: 'America/New_York' })
+    await runReminders(server.deps, sender(), EVENING)
+    expect(service.deliveries.map((d) => d.device)).toEqual(['shanghai'])
+    await runReminders(server.deps, sender(), at('2026-06-02T08:05:00+08:00'))
+    expect(service.deliveries.map((d) => d.device)).toEqual(['shanghai', 'new-york'])
+  })
+
+  it('forgets a subscription the push service no longer knows, and tries a failed send again', async () => {
+    const gone = await userWithDevice('gone', '2026-05-30')
+    await userWithDevice('kept', '2026-05-30')
+    service.forget('gone')
+    // Signed with a key the push service does not expect: refused, so the day is given back.
+    const wrongKey = webPushSender(server.settings, makeVapidKeys(), { agent: service.agent })
+    expect(await runReminders(server.deps, wrongKey, EVENING)).toMatchObject({ sent: 0, gone: 1, failed: 1 })
+    expect(service.refusals.map((r) => [r.device, r.reason])).toEqual([
+      ['gone', 'subscription expired'],
+      ['kept', 'signed by another key'],
+    ])
+    expect(
+      await server.store.find(PUSH_SUBS, { where: { op: 'eq', field: '_id', value: gone.cid } }),
+    ).toEqual([])
+
+    expect(await runReminders(server.deps, sender(), at('2026-06-01T20:20:00+08:00'))).toMatchObject({
+      sent: 1,
+    })
+    expect(delivered()).toEqual([['kept', REMINDER_MESSAGE]])
   })
 })

@@ -1,15 +1,19 @@
-// The daily bookkeeping reminder: at a set local hour, one push to every device under the reminder tag.
-// The day is claimed in the store first, so several server processes send it once.
+// The daily bookkeeping reminder. Every quarter of an hour the job looks at the devices under the
+// reminder tag and sends to those whose own local clock is in the reminder hour, which have not been
+// reminded on that local day, and whose user has not recorded on it. Each device's day is claimed
+// in the store before the send, so several server processes remind a device once.
 import type { FastifyInstance } from 'fastify'
-import { getDate } from '../../core/dates'
 import { now } from '../clock'
 import type { ServerDeps } from '../context'
-import { retryOnConflict } from '../functions/throttle'
+import { reminderVerdict, serverTimeZone } from './reminderDue'
 import type { PushSender } from './sender'
-import { dropSubscription, subscriptionsUnder } from './subscriptions'
-
-export const PUSH_JOBS = '_pushJobs'
-const JOB_ID = 'daily-reminder'
+import {
+  claimReminder,
+  dropSubscription,
+  releaseReminder,
+  subscriptionsUnder,
+  type SubscriptionDoc,
+} from './subscriptions'
 
 export const REMINDER_MESSAGE = {
   title: 'Tivora记账',
@@ -17,58 +21,85 @@ export const REMINDER_MESSAGE = {
   url: '/',
 }
 
-/** Milliseconds from `t` to the next local `hour`:00. */
-export function msUntilHour(t: number, hour: number): number {
-  const next = new Date(t)
-  next.setHours(hour, 0, 0, 0)
-  if (next.getTime() <= t) next.setDate(next.getDate() + 1)
-  return next.getTime() - t
-}
+/** Every time zone's hours start on a quarter hour of UTC (+5:45, +9:30 …). */
+export const RUN_EVERY_MS = 15 * 60_000
 
-function claimDay(deps: ServerDeps, day: string): Promise<boolean> {
-  const where = { op: 'eq' as const, field: '_id', value: JOB_ID }
-  return retryOnConflict(() =>
-    deps.store.transaction(async (tx) => {
-      const [job] = await tx.find(PUSH_JOBS, { where, lock: true })
-      if (job?.lastDay === day) return false
-      if (job) await tx.update(PUSH_JOBS, where, { lastDay: day })
-      else await tx.insert(PUSH_JOBS, { _id: JOB_ID, lastDay: day })
-      return true
-    }),
-  )
+/** Milliseconds from `t` to the next quarter hour. */
+export function msUntilNextRun(t: number): number {
+  return RUN_EVERY_MS - (t % RUN_EVERY_MS)
 }
 
 export interface ReminderRun {
   sent: number
   gone: number
   failed: number
+  /** Devices in their reminder hour whose user has recorded today. */
+  recorded: number
 }
 
-/** Sends today's reminder unless it was sent already; answers null when another run had it. */
-export async function runDailyReminder(deps: ServerDeps, sender: PushSender): Promise<ReminderRun | null> {
-  if (!(await claimDay(deps, getDate(now())))) return null
+/** The users' `lastRunningTime`, read in batches. */
+async function lastRecorded(deps: ServerDeps, uids: string[]): Promise<Map<string, unknown>> {
+  const out = new Map<string, unknown>()
+  for (let i = 0; i < uids.length; i += 500) {
+    const users = await deps.store.find('user', {
+      where: { op: 'in', field: '_id', values: uids.slice(i, i + 500) },
+      fields: ['lastRunningTime'],
+    })
+    for (const u of users) out.set(u._id, u.lastRunningTime)
+  }
+  return out
+}
+
+export async function runReminders(
+  deps: ServerDeps,
+  sender: PushSender,
+  at: number = now(),
+): Promise<ReminderRun> {
+  const { reminderTag, push } = deps.settings
+  const fallbackZone = serverTimeZone()
+  const run: ReminderRun = { sent: 0, gone: 0, failed: 0, recorded: 0 }
+  const inHour = (sub: SubscriptionDoc) =>
+    reminderVerdict({ at, timeZone: sub.timeZone ?? fallbackZone, reminderHour: push.reminderHour })
+      .verdict !== 'notTheHour'
+  const subs = (await subscriptionsUnder(deps.store, reminderTag)).filter(inHour)
+  if (subs.length === 0) return run
+  const recordedOn = await lastRecorded(deps, [...new Set(subs.map((s) => s.uid))])
   const payload = JSON.stringify(REMINDER_MESSAGE)
-  const run: ReminderRun = { sent: 0, gone: 0, failed: 0 }
-  for (const sub of await subscriptionsUnder(deps.store, deps.settings.reminderTag)) {
+
+  for (const sub of subs) {
+    // A device whose user is gone (deleted meanwhile) is not reminded of anything.
+    if (!recordedOn.has(sub.uid)) continue
+    const { verdict, day } = reminderVerdict({
+      at,
+      timeZone: sub.timeZone ?? fallbackZone,
+      reminderHour: push.reminderHour,
+      remindedOn: sub.remindedOn,
+      lastRunningTime: recordedOn.get(sub.uid),
+    })
+    if (verdict === 'recordedToday') run.recorded++
+    if (verdict !== 'due' || !(await claimReminder(deps.store, sub._id, day))) continue
     const outcome = await sender.send({ endpoint: sub.endpoint, keys: sub.keys }, payload)
     run[outcome]++
     if (outcome === 'gone') await dropSubscription(deps.store, sub._id)
+    else if (outcome === 'failed') await releaseReminder(deps.store, sub._id, sub.remindedOn)
   }
   return run
 }
 
-export function scheduleDailyReminder(app: FastifyInstance, deps: ServerDeps, sender: PushSender): void {
+export function scheduleReminders(app: FastifyInstance, deps: ServerDeps, sender: PushSender): void {
   let timer: NodeJS.Timeout | undefined
   let closed = false
   const arm = () => {
     if (closed) return
-    timer = setTimeout(fire, msUntilHour(now(), deps.settings.push.reminderHour))
+    timer = setTimeout(fire, msUntilNextRun(now()))
     timer.unref()
   }
   const fire = () => {
-    runDailyReminder(deps, sender)
-      .then((run) => run && app.log.info(run, 'daily reminder sent'))
-      .catch((err: Error) => app.log.warn({ reason: err.message }, 'daily reminder failed'))
+    runReminders(deps, sender)
+      .then((run) => {
+        if (run.sent + run.gone + run.failed > 0) app.log.info(run, 'daily reminders sent')
+      })
+      .catch((err: Error) => app.log.warn({ reason: err.message }, 'daily reminder run failed'))
       .finally(arm)
   }
   app.addHook('onReady', async () => arm())

@@ -1,5 +1,5 @@
 // Delivery of one push message: Web Push for real, or a record kept in memory (the local provider).
-import * as webpush from 'web-push'
+import type { Agent } from 'node:https'
 import type { Settings } from '../settings'
 import type { WebPushSubscription } from './subscriptions'
 import type { VapidKeys } from './vapid'
@@ -28,12 +28,31 @@ export function clearLocalPushSends(): void {
   localLog.length = 0
 }
 
-export function webPushSender(settings: Settings, keys: VapidKeys): PushSender {
+// The library (and its encryption helpers) loads at the first send, not when the server starts.
+let library: Promise<typeof import('web-push')> | null = null
+const webPush = () => (library ??= import('web-push'))
+
+export interface WebPushOptions {
+  /** The TLS agent for push services; tests pass one that trusts their local service. */
+  agent?: Agent
+}
+
+export function webPushSender(
+  settings: Pick<Settings, 'push'>,
+  keys: VapidKeys,
+  options: WebPushOptions = {},
+): PushSender {
   const vapidDetails = { subject: settings.push.vapidSubject, ...keys }
   return {
     async send(sub, payload) {
+      const { sendNotification } = await webPush()
       try {
-        await webpush.sendNotification(sub, payload, { vapidDetails, TTL: 12 * 3600, timeout: 60_000 })
+        await sendNotification(sub, payload, {
+          vapidDetails,
+          TTL: 12 * 3600,
+          timeout: 60_000,
+          ...(options.agent ? { agent: options.agent } : {}),
+        })
         return 'sent'
       } catch (err) {
         const status = (err as { statusCode?: number }).statusCode
@@ -44,6 +63,6 @@ export function webPushSender(settings: Settings, keys: VapidKeys): PushSender {
   }
 }
 
-export function choosePushSender(settings: Settings, keys: VapidKeys): PushSender {
+export function choosePushSender(settings: Pick<Settings, 'push'>, keys: VapidKeys): PushSender {
   return settings.push.provider === 'local' ? localPushSender : webPushSender(settings, keys)
 }

@@ -16,17 +16,30 @@ export interface SubscriptionDoc extends StoredDoc, WebPushSubscription {
   uid: string
   tags: string[]
   createdAt: number
+  /** The device's time zone: its reminder comes at the reminder hour there. */
+  timeZone?: string
+  /** The device's local day of its last reminder. */
+  remindedOn?: string
 }
 
 const byId = (cid: string) => ({ op: 'eq' as const, field: '_id', value: cid })
 
-/** A browser subscribing again (same endpoint) keeps its cid and tags; the latest signed-in user is kept. */
-export function subscribe(store: DocumentStore, uid: string, sub: WebPushSubscription): Promise<string> {
+/**
+ * A browser subscribing again (same endpoint) keeps its cid, tags and last reminder day; the latest
+ * signed-in user and time zone are kept.
+ */
+export function subscribe(
+  store: DocumentStore,
+  uid: string,
+  sub: WebPushSubscription,
+  timeZone?: string,
+): Promise<string> {
+  const zone = timeZone ? { timeZone } : {}
   return store.transaction(async (tx) => {
     const where = { op: 'eq' as const, field: 'endpoint', value: sub.endpoint }
     const [existing] = await tx.find(PUSH_SUBS, { where, lock: true })
     if (existing) {
-      await tx.update(PUSH_SUBS, byId(existing._id), { keys: sub.keys, uid })
+      await tx.update(PUSH_SUBS, byId(existing._id), { keys: sub.keys, uid, ...zone })
       return existing._id
     }
     const cid = randomBytes(24).toString('base64url')
@@ -37,6 +50,7 @@ export function subscribe(store: DocumentStore, uid: string, sub: WebPushSubscri
       uid,
       tags: [],
       createdAt: now(),
+      ...zone,
     })
     return cid
   })
@@ -66,6 +80,24 @@ export async function subscriptionsUnder(store: DocumentStore, tag: string): Pro
   return (await store.find(PUSH_SUBS, {
     where: { op: 'has', field: 'tags', value: tag },
   })) as SubscriptionDoc[]
+}
+
+/**
+ * Marks the device reminded on `day`, answering false when it already was: of several servers
+ * running the job, one sends.
+ */
+export function claimReminder(store: DocumentStore, cid: string, day: string): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    const [doc] = await tx.find(PUSH_SUBS, { where: byId(cid), fields: ['remindedOn'], lock: true })
+    if (!doc || doc.remindedOn === day) return false
+    await tx.update(PUSH_SUBS, byId(cid), { remindedOn: day })
+    return true
+  })
+}
+
+/** Gives a claimed day back after a failed send, so the next run of the hour tries again. */
+export async function releaseReminder(store: DocumentStore, cid: string, previous: unknown): Promise<void> {
+  await store.update(PUSH_SUBS, byId(cid), { remindedOn: typeof previous === 'string' ? previous : '' })
 }
 
 export async function dropSubscription(store: DocumentStore, cid: string): Promise<void> {

@@ -1,11 +1,25 @@
-// The server's VAPID key pair: made on first start and kept, readable by the owner only, in the data folder.
+// The server's VAPID key pair: made on first start and kept, readable by the owner only, in the data
+// folder. Made with node:crypto, so starting the server never loads the Web Push library.
+import { generateKeyPairSync } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import * as webpush from 'web-push'
 
 export interface VapidKeys {
+  /** The uncompressed P-256 point (65 bytes), base64url: what browsers take as applicationServerKey. */
   publicKey: string
+  /** The private scalar (32 bytes), base64url. */
   privateKey: string
+}
+
+export function makeVapidKeys(): VapidKeys {
+  const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
+  const jwk = privateKey.export({ format: 'jwk' })
+  const point = Buffer.concat([
+    Buffer.from([4]),
+    Buffer.from(jwk.x!, 'base64url'),
+    Buffer.from(jwk.y!, 'base64url'),
+  ])
+  return { publicKey: point.toString('base64url'), privateKey: jwk.d! }
 }
 
 export function loadVapidKeys(dataDir: string): VapidKeys {
@@ -17,7 +31,7 @@ export function loadVapidKeys(dataDir: string): VapidKeys {
     // first start: make them below
   }
   mkdirSync(dataDir, { recursive: true })
-  const keys = webpush.generateVAPIDKeys()
+  const keys = makeVapidKeys()
   try {
     writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' })
     return keys
