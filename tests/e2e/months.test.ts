@@ -17,7 +17,7 @@ import { recordDevice } from './support/browserStubs'
 import { createSignedInUser, type SignedInUser } from '../support/users'
 import { getDate } from '../../core/dates'
 import type { MonthsReply } from '../../core/replies'
-import { BUS, FOOD, SALARY, openRecord, saveEntry, tapKeys } from './record.helpers'
+import { BUS, FOOD, SALARY, openRecord, pickMonth, saveEntry, tapKeys } from './record.helpers'
 
 const list = (page: Page) => page.getByRole('region', { name: '收支明细' })
 const rows = (page: Page) => list(page).locator('.bd__row')
@@ -242,4 +242,48 @@ test('@layout a busy month draws its first rows at once and the rest on scrollin
   await list(page).getByRole('article').last().locator('header').scrollIntoViewIfNeeded()
   await page.waitForTimeout(300)
   await page.screenshot({ path: `${dir}/${info.project.name}-bill-busy-end.png` })
+})
+
+test('a month being read shows 正在加载中 until it comes; a read that fails says so and leaves no mark', async ({
+  page,
+  signIn,
+  baseURL,
+}, info) => {
+  const me = await signIn({ nickName: '小橙' })
+  const now = new Date()
+  const month = (back: number) => getDate(new Date(now.getFullYear(), now.getMonth() - back, 1)).slice(0, 7)
+  await saveEntry(
+    baseURL!,
+    me,
+    { type: '支出', money: '21', ...FOOD, remark: '上个月的晚饭' },
+    `${month(1)}-11`,
+  )
+  await page.goto(HOME)
+  await expect(page.getByText('别慌，如果你有记账但是数据不见了')).toBeVisible()
+
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/functions/readMonths', async (route) => {
+    await held
+    await route.continue()
+  })
+  await pickMonth(page, month(1))
+  const mark = page.getByRole('status').filter({ hasText: '正在加载中' })
+  await expect(mark).toBeVisible()
+  await expect(page.getByText('别慌，如果你有记账但是数据不见了')).toBeHidden()
+  await page.screenshot({ path: `.tmp/screens/${info.project.name}-bill-loading.png` })
+  release()
+  await expect(rows(page)).toHaveCount(1)
+  await expect(rows(page)).toContainText('备注：上个月的晚饭')
+  await expect(mark).toBeHidden()
+
+  await page.unroute('**/api/functions/readMonths')
+  await page.route('**/api/functions/readMonths', (route) => route.abort('internetdisconnected'))
+  await pickMonth(page, month(2))
+  await expect(toast(page, '数据加载失败，请检查网络')).toBeVisible()
+  await expect(mark).toBeHidden()
+  await expect(page.getByText('别慌，如果你有记账但是数据不见了')).toBeVisible()
+  // The month held before is still shown at once when picked again, even while offline.
+  await pickMonth(page, month(1))
+  await expect(rows(page)).toHaveCount(1)
 })
