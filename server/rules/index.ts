@@ -1,9 +1,8 @@
 import type { CollectionName } from '../../core/types'
 import { accountBookRules } from './accountBook'
 import type { CollectionRules } from './context'
-import { ownedRules } from './owned'
+import { feedbackRules, userdelRules } from './owned'
 import { publicRules } from './public'
-import { feedbackAdd, feedbackPatch, userdelAdd } from './schemas'
 import { userRules } from './user'
 
 /** The only collections clients reach; every other name (the server's own "_" ones) is refused. */
@@ -14,8 +13,8 @@ export const RULES: Record<CollectionName, CollectionRules> = {
   'app-version': publicRules,
   emailfoApp: publicRules,
   email: publicRules,
-  feedback: ownedRules({ collection: 'feedback', add: feedbackAdd, patch: feedbackPatch }),
-  userdel: ownedRules({ collection: 'userdel', add: userdelAdd, single: true }),
+  feedback: feedbackRules,
+  userdel: userdelRules,
 }
 
 export function rulesFor(collection: string): CollectionRules | undefined {

@@ -107,22 +107,46 @@ export const bookPatch = z.strictObject({
   avatar: picturePath.optional(),
 })
 
-const message = z.strictObject({ type: text(20), content: text(2000), date: dateText })
+/** At most `max` characters as a person counts them (an emoji is one). */
+const chars = (min: number, max: number) =>
+  z.string().refine((s) => [...s].length >= min && [...s].length <= max, `${min} to ${max} characters`)
 
+/** A message of the user's own: the service's answers are written by the operator's tool only. */
+const userMessage = (min: number) =>
+  z.strictObject({ type: z.literal('user'), content: chars(min, 200), date: dateText })
+
+export const FEEDBACK_TYPES = ['功能建议', 'BUG反馈', '使用帮助'] as const
+
+/** A new ticket: its title, kind, screenshot (an own upload, or none) and the first message. */
 export const feedbackAdd = z.strictObject({
-  name: z.string().min(1).max(15),
-  type: z.enum(['功能建议', 'BUG反馈', '使用帮助']),
-  url: text(1000),
-  content: z.array(message).max(200),
+  name: chars(1, 15),
+  type: z.enum(FEEDBACK_TYPES),
+  url: z.union([
+    z.literal(''),
+    z
+      .string()
+      .max(300)
+      .regex(/^\/files\//),
+  ]),
+  content: z.tuple([userMessage(1)]),
   date: dateText,
   flag: z.literal(1),
   bindUser: id,
 })
 
-/** A user closes an answered ticket or adds to it; the service's answers come from outside. */
-export const feedbackPatch = z.strictObject({
-  flag: z.union([z.literal(3), z.literal(4)]).optional(),
-  content: z.array(message).max(200).optional(),
-})
+/**
+ * A user closes an answered ticket (`flag` 3), or adds one message to it (`flag` 4 with the whole
+ * conversation); the owner rule checks the stored state and that earlier messages are kept.
+ */
+export const feedbackPatch = z.union([
+  z.strictObject({ flag: z.literal(3) }),
+  z.strictObject({
+    content: z.array(z.strictObject({ type: text(20), content: text(2000), date: dateText })).max(200),
+    flag: z.literal(4),
+  }),
+])
+
+/** The message a supplement appends (an empty one is accepted). */
+export const feedbackSupplement = userMessage(0)
 
 export const userdelAdd = z.strictObject({ bindUser: id, flag: z.literal(1), date: count, dateStr: dateText })
