@@ -4,6 +4,7 @@ import {
   addCreditAccount,
   applyAccountChanges,
   changeAccount,
+  editAccount,
   removeAccount,
   setAccountBalance,
 } from './accountOps'
@@ -329,6 +330,51 @@ describe('setting a balance by hand', () => {
 
   it('refuses the balance already stored as nothing changed', () => {
     expect(message(setAccountBalance(assets, 'asset', 'zc0', '70'))).toBe('您未修改任何数据')
+  })
+
+  // The form showed `seen`; the account holds 70.00 now.
+  it.each([
+    ['seen as stored: the typed balance', '70.00', '80', '80.00'],
+    ['an expense of 10 since: 20 off what is stored', '80.00', '60', '50.00'],
+    ['an income since: the typed change on top of it', '60', '60.50', '70.50'],
+  ])('applies the balance typed when %s', (_, seen, typed, stored) => {
+    const r = setAccountBalance(assets, 'asset', 'zc0', typed, seen)
+    expect(r.ok && 'account' in r.change && r.change.account.money).toBe(stored)
+  })
+
+  it('refuses a typed change that the movement since would take below nothing', () => {
+    expect(setAccountBalance(assets, 'asset', 'zc0', '0', '100.00')).toMatchObject({
+      ok: false,
+      refusal: { code: 'stale', message: '账户余额已在其他设备变动，请刷新后重新修改' },
+    })
+  })
+})
+
+describe('the edit form saved in one step', () => {
+  const assets = makeAssets({ subInfos: [makeCreditAccount({ money: '100.00', refundDay: 10 })] })
+  const owed = (r: AccountOutcome) => (r.ok ? r.assets.subInfos[0] : null)
+
+  it('changes fields and the amount owed together', () => {
+    const r = editAccount(assets, 'credit', 'jd0', { refundDay: '12' }, { from: '100.00', to: '0' })
+    expect(owed(r)).toMatchObject({ refundDay: 12, money: '0.00' })
+  })
+
+  it('refuses the whole save when either part is refused, and "nothing changed" only when both are', () => {
+    expect(
+      message(editAccount(assets, 'credit', 'jd0', { refundDay: '32' }, { from: '100.00', to: '5' })),
+    ).toBe('还款日应在1-31日之间')
+    expect(
+      message(editAccount(assets, 'credit', 'jd0', { refundDay: '12' }, { from: '100.00', to: '-5' })),
+    ).toBe('金额不可为负数')
+    expect(
+      owed(editAccount(assets, 'credit', 'jd0', { refundDay: 10 }, { from: '100.00', to: '7' })),
+    ).toMatchObject({
+      money: '7.00',
+    })
+    expect(
+      message(editAccount(assets, 'credit', 'jd0', { refundDay: '10' }, { from: '100', to: '100.0' })),
+    ).toBe('您没有修改任何数据')
+    expect(message(editAccount(assets, 'credit', 'jd9', {}))).toBe('该账户已不存在，请刷新后重试')
   })
 })
 

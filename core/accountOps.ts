@@ -9,7 +9,21 @@ import { assetAccountLook, creditAccountLook, newAssetAccountId, newCreditAccoun
 import { ACCOUNT_THEMES } from './accountLooks'
 import type { AccountKind } from './accountMoves'
 import { bankByCode } from './banks'
-import { checkAmount, format2, multiply, toNumber, toPlainText } from './money'
+import {
+  MAX_AMOUNT,
+  add,
+  checkAmount,
+  equals,
+  format2,
+  greaterThan,
+  isNegative,
+  multiply,
+  parseMoney,
+  subtract,
+  toMoney,
+  toNumber,
+  toPlainText,
+} from './money'
 import type { Money } from './money'
 import type { AccountChange } from './replies'
 import type { AssetAccount, Assets, CreditAccount, Millis } from './types'
@@ -34,6 +48,8 @@ export type AccountRefusalCode =
   | 'tooMany'
   | 'notFound'
   | 'unchanged'
+  | 'paidOff'
+  | 'stale'
 
 export interface AccountRefusal {
   code: AccountRefusalCode
@@ -385,12 +401,17 @@ export function changeAccount(
 /**
  * The balance set by hand: an asset account's `money` or a credit account's amount owed, 0
  * allowed. It records no history item: the history holds the movements entries caused.
+ *
+ * `seen` is the balance the form showed when the user typed the new one. When an entry moved the
+ * account since (on another phone), the typed change is applied on top of that movement, so
+ * neither is lost: showing 100.00 and typing 80 takes 20 off whatever is stored now.
  */
 export function setAccountBalance(
   assets: Assets | undefined,
   kind: AccountKind,
   accountId: string,
   money: unknown,
+  seen?: unknown,
 ): AccountOutcome {
   const account = listOf(assets, kind).find((a) => a.id === accountId)
   if (!assets || !account) return NOT_FOUND
@@ -404,9 +425,53 @@ export function setAccountBalance(
           allowZero: true,
         })
   if (!amount.ok) return amount
-  const next = format2(amount.amount)
+  let target = amount.amount
+  if (seen !== undefined) {
+    const shown = parseMoney(seen as string)
+    if (!shown) return refuse('badBalance', kind === 'asset' ? '请输入正确的余额' : '请输入正确的待还金额')
+    const stored = toMoney(account.money)
+    if (!equals(shown, stored)) {
+      target = add(stored, subtract(amount.amount, shown))
+      if (isNegative(target) || greaterThan(target, MAX_AMOUNT))
+        return refuse('stale', '账户余额已在其他设备变动，请刷新后重新修改')
+    }
+  }
+  const next = format2(target)
   if (next === account.money) return unchanged(kind)
   return replaced(assets, kind, { ...account, money: next })
+}
+
+export interface BalanceEdit {
+  /** The balance the form showed. */
+  from: string
+  /** The balance typed. */
+  to: string
+}
+
+/**
+ * The edit form's save in one step: its fields and, when the user typed another balance, that
+ * balance (see `setAccountBalance`). Refused as a whole when either part is; "nothing changed"
+ * only when neither part changes anything.
+ */
+export function editAccount(
+  assets: Assets | undefined,
+  kind: AccountKind,
+  accountId: string,
+  fields: AccountFields,
+  balance?: BalanceEdit,
+): AccountOutcome {
+  if (!listOf(assets, kind).some((a) => a.id === accountId)) return NOT_FOUND
+  let outcome: AccountOutcome = unchanged(kind)
+  if (Object.values(fields).some((v) => v !== undefined)) {
+    outcome = changeAccount(assets, kind, accountId, fields)
+    if (!outcome.ok && outcome.refusal.code !== 'unchanged') return outcome
+  }
+  if (balance) {
+    const base = outcome.ok ? outcome.assets : assets
+    const moved = setAccountBalance(base, kind, accountId, balance.to, balance.from)
+    if (moved.ok || moved.refusal.code !== 'unchanged') return moved
+  }
+  return outcome
 }
 
 /** Removes the account. Entries paid through it keep their `payId` and from then on move nothing. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dueRepayment, isRepaidIn, repayAccount } from './repayment'
+import { dueRepayment, isRepaidIn, isRepaidThisMonth, repayAccount } from './repayment'
 import { makeAssets, makeCreditAccount } from './testing/factories'
 import type { CreditAccount } from './types'
 
@@ -32,6 +32,25 @@ describe('the due check', () => {
     ['repayment day held as text', { refundDay: '15' }, '2024-03-15', true],
   ] as [string, Partial<CreditAccount>, string, boolean][])('%s: due %s', (_, over, today, due) => {
     expect(dueRepayment([credit(over)], today)?.id ?? null).toBe(due ? 'jd0' : null)
+  })
+
+  // The day of the month is compared as it is: a repayment day the month does not have never comes.
+  it.each([
+    [31, '2024-03-31', true],
+    [31, '2024-04-30', false],
+    [31, '2024-02-29', false],
+    [31, '2023-02-28', false],
+    [31, '2024-05-31', true],
+    [30, '2024-02-29', false],
+    [30, '2024-04-30', true],
+    [29, '2024-02-29', true],
+    [29, '2024-02-28', false],
+    [29, '2023-02-28', false],
+    [29, '2023-03-29', true],
+    [28, '2023-02-28', true],
+    [1, '2024-01-01', true],
+  ])('repayment day %i on %s: due %s', (refundDay, today, due) => {
+    expect(dueRepayment([credit({ refundDay })], today)?.id ?? null).toBe(due ? 'jd0' : null)
   })
 
   it('moves on past a dismissed account to the next one due', () => {
@@ -69,6 +88,65 @@ describe('recording a repayment', () => {
       moneth: '01',
       day: '01',
       money: '0.00',
+    })
+  })
+
+  it('counts an instalment loan down from its first period to its last, and asks nothing after it', () => {
+    // 3 instalments of 100, repayment day 10, added on 5 January before its day.
+    let assets = makeAssets({
+      subInfos: [
+        credit({
+          assetType: 'xyd',
+          refundDay: 10,
+          refundCount: 3,
+          refundMoney: 100,
+          money: '300.00',
+          addDate: new Date(2024, 0, 5, 12).getTime(),
+        }),
+      ],
+    })
+    const seen: [string, unknown, string][] = []
+    for (const month of ['01', '02', '03', '04']) {
+      expect(dueRepayment(assets.subInfos, `2024-${month}-09`)).toBeNull()
+      const due = dueRepayment(assets.subInfos, `2024-${month}-10`)
+      if (!due) {
+        seen.push([month, 'not due', assets.subInfos[0]!.money])
+        continue
+      }
+      const r = repayAccount(assets, due.id, `2024-${month}-10`)
+      if (!r.ok) throw new Error(r.refusal.message)
+      assets = r.assets
+      const loan = assets.subInfos[0]!
+      expect(dueRepayment(assets.subInfos, `2024-${month}-28`)).toBeNull()
+      expect(isRepaidThisMonth(loan, `2024-${month}-28`)).toBe(true)
+      seen.push([month, loan.refundCount, loan.money])
+    }
+    expect(seen).toEqual([
+      ['01', 2, '200.00'],
+      ['02', 1, '100.00'],
+      ['03', 0, '0.00'],
+      ['04', 'not due', '0.00'],
+    ])
+    // The repay button on the paid-off loan: refused, nothing changes.
+    expect(repayAccount(assets, 'jd0', '2024-04-12')).toMatchObject({
+      ok: false,
+      refusal: { code: 'paidOff', message: '该贷款已还清，无需还款' },
+    })
+  })
+
+  it('is first due the month after when added on or after its repayment day', () => {
+    const loan = credit({ refundDay: 15, addDate: new Date(2024, 0, 20, 9).getTime() })
+    expect(dueRepayment([loan], '2024-01-31')).toBeNull()
+    expect(dueRepayment([loan], '2024-02-15')?.id).toBe('jd0')
+  })
+
+  it('repays only what is left of a last instalment that is smaller, and never counts below 0', () => {
+    const loan = credit({ assetType: 'FD', refundCount: 0, refundMoney: '150', money: '40.00' })
+    const r = repayAccount(makeAssets({ subInfos: [loan] }), 'jd0', '2024-03-15')
+    expect(r.ok && r.assets.subInfos[0]).toMatchObject({
+      refundCount: 0,
+      money: '0.00',
+      huankuanInfo: { money: '40.00' },
     })
   })
 

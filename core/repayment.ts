@@ -4,7 +4,7 @@
 import { isInstalmentType, listOf, withoutHistory } from './accountOps'
 import type { AccountOutcome } from './accountOps'
 import { getDate, parseDateText } from './dates'
-import { format2, isPositive, subtract, toMoney } from './money'
+import { format2, isPositive, lessThan, subtract, toMoney } from './money'
 import type { Assets, CreditAccount, DateText } from './types'
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
@@ -51,6 +51,10 @@ export function dueRepayment(
  * One repayment on `date`, on the account as stored now. An instalment loan owes one instalment
  * less and has one instalment fewer to go; a credit card or consumer loan is cleared, and the record
  * keeps what it owed. Every confirmation repays once more, even in a month already repaid.
+ *
+ * An instalment loan never goes below nothing owed: one that owes nothing is refused (a repayment
+ * would make it owe a negative amount, which its edit form then refuses to save), and a last
+ * instalment larger than what is left repays only what is left. The count never goes below 0.
  */
 export function repayAccount(assets: Assets | undefined, accountId: string, date: DateText): AccountOutcome {
   const account = listOf(assets, 'credit').find((a) => a.id === accountId) as CreditAccount | undefined
@@ -59,17 +63,31 @@ export function repayAccount(assets: Assets | undefined, accountId: string, date
     return { ok: false, refusal: { code: 'notFound', message: '该账户已不存在，请刷新后重试' } }
   }
   const when = { year: String(day.year), moneth: pad2(day.month), day: pad2(day.day) }
-  const next: CreditAccount = isInstalmentType(account.assetType)
-    ? {
-        ...account,
-        refundCount: (Number(account.refundCount) || 0) - 1,
-        money: format2(subtract(toMoney(account.money), toMoney(account.refundMoney))),
-        huankuanInfo: { ...when, money: account.refundMoney },
-      }
-    : { ...account, money: '0.00', huankuanInfo: { ...when, money: account.money } }
+  let next: CreditAccount
+  if (isInstalmentType(account.assetType)) {
+    const owed = toMoney(account.money)
+    if (!isPositive(owed)) {
+      return { ok: false, refusal: { code: 'paidOff', message: '该贷款已还清，无需还款' } }
+    }
+    const instalment = toMoney(account.refundMoney)
+    const short = lessThan(owed, instalment)
+    next = {
+      ...account,
+      refundCount: Math.max(0, (Number(account.refundCount) || 0) - 1),
+      money: short ? '0.00' : format2(subtract(owed, instalment)),
+      huankuanInfo: { ...when, money: short ? format2(owed) : account.refundMoney },
+    }
+  } else {
+    next = { ...account, money: '0.00', huankuanInfo: { ...when, money: account.money } }
+  }
   return {
     ok: true,
     assets: { ...assets, subInfos: assets.subInfos.map((a) => (a.id === accountId ? next : a)) },
     change: { kind: 'credit', account: withoutHistory(next) },
   }
+}
+
+/** `isRepaidIn` for the month of `today` ("YYYY-MM-DD"): the card shows its instalment as repaid. */
+export function isRepaidThisMonth(account: Pick<CreditAccount, 'huankuanInfo'>, today: DateText): boolean {
+  return isRepaidIn(account, today.slice(0, 4), today.slice(5, 7))
 }

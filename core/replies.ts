@@ -24,6 +24,15 @@ export type AccountChange =
 /** What an account operation (add, change, balance, remove, repayment) changed: one account. */
 export type AccountReply = { errCode: 0; accounts: AccountChange[] } | Refused<AccountRefusalCode>
 
+/**
+ * What the card lookup service said of a number: its bank code and kind when it knew them (either
+ * may be absent from a reply that came), or that no reply came (`LOOKUP_FAILED`, also without a
+ * configured service) or the user asked too often (`LOOKUP_TOO_MANY`).
+ */
+export type CardLookupReply =
+  | { errCode: 0; bank?: string; cardType?: string }
+  | { errCode: 'LOOKUP_FAILED' | 'LOOKUP_TOO_MANY'; errMsg: string }
+
 /** One page of an account's history, newest first; `more` when older items follow. */
 export type AccountHistoryReply = { errCode: 0; items: HistoryItem[]; more: boolean } | Refused<'notFound'>
 
