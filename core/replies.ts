@@ -1,7 +1,10 @@
 // The answers of the hosted functions that change or read book data, one definition for the phone
 // app and the server. An operation answers with what it changed, and the app installs exactly that.
 import type { AccountRefusalCode } from './accountOps'
+import type { BookRefusalCode } from './books'
 import type { OpRefusal } from './entryOps'
+import type { StreakUpdate } from './streak'
+import type { FoundEntry, SearchTotals } from './search'
 import type { AssetAccount, CreditAccount, DateText, Entry, HistoryItem, User } from './types'
 
 /** "YYYY-MM" */
@@ -54,6 +57,8 @@ export interface EntryChanged {
   version: number
   /** The recorder's accounts that moved. */
   accounts: AccountChange[]
+  /** After a save: the recorder's streak counters as now stored. */
+  counters?: StreakUpdate
 }
 
 export type EntryReply = EntryChanged | Refused<OpRefusal['code']>
@@ -94,4 +99,31 @@ export interface StartUpReply {
   activeBookId: string | null
   /** That book's month that was asked for. */
   month: MonthRead | null
+}
+
+/** What a book operation (create, rename, join) changed: the book as it now stands. */
+export type BookReply = { errCode: 0; book: BookHeader } | Refused<BookRefusalCode>
+
+/** A book deleted by its owner, or left by a member: its id, gone from the caller's list. */
+export type BookGoneReply = { errCode: 0; removed: string } | Refused<BookRefusalCode>
+
+/** A book looked up by id before joining it (the share link): its header and its owner's nickname. */
+export type SharedBookReply = { errCode: 0; book: BookHeader; ownerName: string } | Refused<BookRefusalCode>
+
+/** The bill export: the download address and how many entry rows the sheet holds, or why not. */
+export type ExportReply =
+  | { code: 'SUCCESS'; url: string; rows: number }
+  | { code: 'TOO_MANY_ROWS' | 'TOO_MANY_EXPORTS'; errMsg: string }
+
+/**
+ * One page of a search of a book's entries (booking day newest first, then newest saved first);
+ * the first page also carries the totals of every match.
+ */
+export interface SearchReply {
+  errCode: 0
+  entries: FoundEntry[]
+  /** More matches follow this page. */
+  more: boolean
+  /** On the first page only (a search from its start). */
+  totals?: SearchTotals
 }

@@ -202,8 +202,10 @@ export const useStore = defineStore('global', {
      */
     m_installEntryChange(bookId: string, change: EntryChanged) {
       const user = this.user
-      if (user && Array.isArray(change.accounts) && change.accounts.length) {
-        user.assets = withAccountChanges(user.assets, change.accounts)
+      const moved = Array.isArray(change.accounts) && change.accounts.length > 0
+      if (user && (moved || change.counters)) {
+        if (moved) user.assets = withAccountChanges(user.assets, change.accounts)
+        if (change.counters) Object.assign(user, change.counters)
         setStorage('user', withoutDayTrees(user))
       }
       const month = monthOfChange(change)

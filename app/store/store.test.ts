@@ -569,6 +569,20 @@ describe('m_installEntryChange: what a save, change or delete answered', () => {
     expect(stored('user').assets.addInfos[0].money).toBe('95.00')
   })
 
+  it("a save's streak counters are installed and cached, whatever book it went into", async () => {
+    const store = await started()
+    const counters = {
+      lastRunningTime: '2026-03-15',
+      lastRunningTimeNum: 1,
+      keepAccounts: 8,
+      totalDays: 5,
+      runningDays: 2,
+    }
+    store.m_installEntryChange('b2', change({ counters }))
+    expect(store.user).toMatchObject(counters)
+    expect(stored('user')).toMatchObject(counters)
+  })
+
   it('an answer for another book moves the accounts only', async () => {
     const store = await started()
     store.m_installEntryChange('b2', change({ version: 5 }))

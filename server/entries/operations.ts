@@ -97,6 +97,7 @@ export async function saveEntryOp(store: DocumentStore, uid: string, req: SaveRe
       date: day,
       version: await touchMonth(tx, req.bookId, day),
       accounts,
+      counters: outcome.streak,
     }
   })
 }
