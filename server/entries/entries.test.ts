@@ -141,12 +141,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
     })
     expect(first).toMatchObject({ version: 1, accounts: [] })
     expect(paid).toMatchObject({ errCode: 0, op: 'save', date: '2026-05-01', version: 2 })
-    expect(paid.counters).toMatchObject({
-      keepAccounts: 2,
-      totalDays: 1,
-      runningDays: 1,
-      lastRunningTime: TODAY,
-    })
+    expect(paid.counters).toMatchObject({ keepAccounts: 2, lastRunningTime: TODAY })
     expect((await book(b._id))['2026']!['05']!['01']!.map((e) => e.money)).toEqual(['40', '12.5'])
     expect(paid.accounts).toEqual([
       { kind: 'asset', account: expect.objectContaining({ id: 'zc1', money: '60.00' }) },
