@@ -11,6 +11,7 @@ const env = {
   APPLE_PROVIDER: 'local',
   SMS_PROVIDER: 'console',
   PUSH_PROVIDER: 'local',
+  CARD_LOOKUP_PROVIDER: 'local',
   ...process.env,
 }
 // Plain node on the compiled server: no npx and no TypeScript loader between the user and the app.

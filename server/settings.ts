@@ -6,6 +6,7 @@ export type WechatProvider = 'real' | 'local'
 export type SmsProvider = 'http' | 'console' | 'outbox'
 export type PushProvider = 'webpush' | 'local'
 export type AppleProvider = 'real' | 'local'
+export type CardLookupProvider = 'http' | 'local'
 
 export interface Settings {
   port: number
@@ -31,6 +32,8 @@ export interface Settings {
   icpNumber: string
   presetAvatarBase: string
   cardLookupUrl: string
+  /** `perUserHour`: card numbers one user may have looked up in an hour. */
+  cardLookup: { provider: CardLookupProvider; perUserHour: number }
   hotListUrl: string
   pictureCatalogueUrl: string
   trustProxy: boolean
@@ -117,6 +120,10 @@ export function loadSettings(env: Env = process.env): Settings {
     icpNumber: env.ICP_NUMBER || '',
     presetAvatarBase: trimSlash(env.PRESET_AVATAR_BASE || `${publicBaseUrl}/img/avatars`),
     cardLookupUrl: trimSlash(env.CARD_LOOKUP_URL || ''),
+    cardLookup: {
+      provider: oneOf(env, 'CARD_LOOKUP_PROVIDER', ['http', 'local'] as const, 'http'),
+      perUserHour: int(env, 'CARD_LOOKUPS_PER_USER_HOUR', 60),
+    },
     hotListUrl: trimSlash(env.HOT_LIST_URL || ''),
     pictureCatalogueUrl: trimSlash(env.PICTURE_CATALOGUE_URL || ''),
     trustProxy: env.TRUST_PROXY === 'true',

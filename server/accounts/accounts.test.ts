@@ -9,7 +9,9 @@ import {
 import type { Assets, Entry, User } from '../../core/types'
 import { makeUser } from '../../tests/support/factories'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
-import { ACCOUNT_HISTORY } from './history'
+import type { DocumentStore } from '../store/types'
+import { ACCOUNT_HISTORY, RETIRED_ACCOUNTS } from './history'
+import { removeAccountOp } from './operations'
 
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
 const TODAY = new Date().toISOString().slice(0, 10)
@@ -171,6 +173,92 @@ describe.each(testEngines())('account operations on %s', (engine) => {
     // The same form sent once more, after everything: it still cannot bring 100.00 back.
     await call(secondPhone, 'changeAccount', { kind: 'asset', accountId: stale.id, assetColor: 'green' })
     expect((await storedAssets(user._id))!.addInfos[0]).toMatchObject({ money: '50.00', assetColor: 'green' })
+  })
+
+  it('keeps both a balance typed on one phone and the saves another phone makes through the account meanwhile', async () => {
+    const { user, book, cookie } = await withWallet('100.00')
+    const secondPhone = await t.signIn(user._id)
+    // The second phone's form shows 100.00; the user types 80 and a new theme while five saves run.
+    const outcomes = await Promise.all([
+      pay(cookie, book._id, '10'),
+      pay(cookie, book._id, '10'),
+      call(secondPhone, 'changeAccount', {
+        kind: 'asset',
+        accountId: 'zc0',
+        assetColor: 'red',
+        balance: { from: '100.00', to: '80' },
+      }),
+      pay(cookie, book._id, '10'),
+      pay(cookie, book._id, '10'),
+      pay(cookie, book._id, '10'),
+    ])
+    expect(outcomes.map((r) => r.errCode)).toEqual([0, 0, 0, 0, 0, 0])
+    expect((await storedAssets(user._id))!.addInfos[0]).toMatchObject({ money: '30.00', assetColor: 'red' })
+    const history = await call(cookie, 'accountHistory', { kind: 'asset', accountId: 'zc0', limit: 50 })
+    expect(history.items).toHaveLength(5)
+  })
+
+  it('writes nothing when an account operation is refused or fails on the way', async () => {
+    const { user, book, cookie } = await withWallet('100.00', {
+      assets: {
+        addInfos: [makeAssetAccount({ id: 'zc0', money: '100.00' })],
+        subInfos: [
+          makeCreditAccount({ id: 'jd0', assetType: 'CD', money: '0.00', refundCount: 0, refundMoney: 50 }),
+        ],
+      },
+    })
+    await pay(cookie, book._id, '10')
+    const before = await storedAssets(user._id)
+    const history = () =>
+      t.store.find(ACCOUNT_HISTORY, { where: { op: 'eq', field: 'bindUser', value: user._id } })
+    const historyBefore = await history()
+    const refused: [string, object, string][] = [
+      ['addAccount', { kind: 'asset', assetType: 'wxpay', money: '5' }, '微信已存在，不可重新添加'],
+      [
+        'changeAccount',
+        { kind: 'credit', accountId: 'jd0', refundDay: '32', balance: { from: '0.00', to: '9' } },
+        '还款日应在1-31日之间',
+      ],
+      [
+        'changeAccount',
+        { kind: 'asset', accountId: 'zc0', assetColor: 'red', balance: { from: '90.00', to: '-1' } },
+        '请输入正确的余额',
+      ],
+      ['repayAccount', { accountId: 'jd0', date: TODAY }, '该贷款已还清，无需还款'],
+      ['removeAccount', { kind: 'credit', accountId: 'jd9' }, '该账户已不存在，请刷新后重试'],
+    ]
+    for (const [name, data, errMsg] of refused) {
+      expect(await call(cookie, name, data), name).toMatchObject({ errCode: 'REFUSED', errMsg })
+    }
+    // A removal whose last step fails after the accounts were written: the whole step is undone.
+    const failing: DocumentStore = Object.create(t.store, {
+      transaction: {
+        value: <T>(fn: (tx: DocumentStore) => Promise<T>) =>
+          t.store.transaction((tx) =>
+            fn(
+              new Proxy(tx, {
+                get(target, prop) {
+                  if (prop === 'insert')
+                    return (collection: string, doc: object) =>
+                      collection === RETIRED_ACCOUNTS
+                        ? Promise.reject(new Error('disk full'))
+                        : target.insert(collection, doc)
+                  const value = Reflect.get(target, prop) as unknown
+                  return typeof value === 'function' ? value.bind(target) : value
+                },
+              }),
+            ),
+          ),
+      },
+    })
+    await expect(removeAccountOp(failing, user._id, { kind: 'asset', accountId: 'zc0' })).rejects.toThrow(
+      'disk full',
+    )
+    expect(await storedAssets(user._id)).toEqual(before)
+    expect(await history()).toEqual(historyBefore)
+    expect(
+      await t.store.find(RETIRED_ACCOUNTS, { where: { op: 'eq', field: 'bindUser', value: user._id } }),
+    ).toEqual([])
   })
 
   it('stores histories outside the user row and reads them back newest first, in pages', async () => {

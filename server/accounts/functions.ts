@@ -3,6 +3,7 @@
 import { z } from 'zod'
 import { defineFunction } from '../functions/define'
 import { dateText, text } from '../rules/schemas'
+import { lookupCardFn } from './cardLookup'
 import {
   accountHistoryOp,
   addAccountOp,
@@ -44,7 +45,9 @@ export const addAccountFn = defineFunction({
   },
 })
 
-// Strict: a change of fields carries no balance, so a form from an old copy cannot put one back.
+// Strict: a change of fields carries no bare balance, so a form from an old copy cannot put one
+// back. A balance typed in the form travels with the balance the form showed, and moves the
+// stored one by the difference.
 export const changeAccountFn = defineFunction({
   name: 'changeAccount',
   input: z.strictObject({
@@ -54,10 +57,11 @@ export const changeAccountFn = defineFunction({
     refundDay: dayOrCount.optional(),
     refundCount: dayOrCount.optional(),
     refundMoney: amount.optional(),
+    balance: z.strictObject({ from: amount, to: amount }).optional(),
   }),
   auth: 'user',
-  async handler(ctx, { kind, accountId, ...fields }) {
-    return changeAccountOp(ctx.deps.store, ctx.uid, { kind, accountId, fields })
+  async handler(ctx, { kind, accountId, balance, ...fields }) {
+    return changeAccountOp(ctx.deps.store, ctx.uid, { kind, accountId, fields, balance })
   },
 })
 
@@ -108,4 +112,5 @@ export const accountFunctions = [
   removeAccountFn,
   repayAccountFn,
   accountHistoryFn,
+  lookupCardFn,
 ]

@@ -6,12 +6,12 @@ import type { AccountKind } from '../../core/accountMoves'
 import {
   addAssetAccount,
   addCreditAccount,
-  changeAccount,
+  editAccount,
   listOf,
   removeAccount,
   setAccountBalance,
 } from '../../core/accountOps'
-import type { AccountFields, AccountOutcome, NewCreditInput } from '../../core/accountOps'
+import type { AccountFields, AccountOutcome, BalanceEdit, NewCreditInput } from '../../core/accountOps'
 import { getDate } from '../../core/dates'
 import type { AccountHistoryReply, AccountReply } from '../../core/replies'
 import { repayAccount } from '../../core/repayment'
@@ -71,9 +71,11 @@ export interface AccountRequest {
 export function changeAccountOp(
   store: DocumentStore,
   uid: string,
-  req: AccountRequest & { fields: AccountFields },
+  req: AccountRequest & { fields: AccountFields; balance?: BalanceEdit },
 ): Promise<AccountReply> {
-  return runOnAccounts(store, uid, (assets) => changeAccount(assets, req.kind, req.accountId, req.fields))
+  return runOnAccounts(store, uid, (assets) =>
+    editAccount(assets, req.kind, req.accountId, req.fields, req.balance),
+  )
 }
 
 export function setAccountBalanceOp(

@@ -1,29 +1,76 @@
-// Makes a spreadsheet from the export rows of the signed-in user and answers its download address.
+// Makes a spreadsheet of the signed-in user's bills and answers its download address. The phone
+// names a book, a range of months and a type, and the rows are built here from the book's entry
+// rows; rows sent ready-made (the older form of the call) are still taken as they are.
 import { z } from 'zod'
+import { EXPORT_TYPE_NAMES, isMonthText, slashMonth } from '../../core/exportRows'
+import type { ExportReply } from '../../core/replies'
+import { bookExportRows } from '../books/exportRows'
 import { now } from '../clock'
 import { Denied, Invalid } from '../rules/denied'
-import { defineFunction } from './define'
+import { defineFunction, type UserFunctionContext } from './define'
 import { saveExport } from './exports/exportFiles'
 import { makeWorkbook } from './exports/workbook'
 import { takeDailyAllowance } from './throttle'
 
 export const EXPORT_COLUMNS = 6
 
+const month = z.string().refine(isMonthText, 'a month is "YYYY-MM"')
+const userId = z.string().min(1).max(64)
+
+const rowsForm = z.object({
+  userId,
+  data: z.array(z.array(z.string().max(2000)).length(EXPORT_COLUMNS)).min(1),
+})
+const bookForm = z.object({
+  userId,
+  bookId: z.string().min(1).max(64),
+  start: month,
+  end: month,
+  type: z.enum(['all', 'sub', 'add']),
+})
+
+const tooManyRows = (max: number): ExportReply => ({
+  code: 'TOO_MANY_ROWS',
+  errMsg: `所选日期范围内的账目超过${max}条，无法一次导出，请缩小日期范围后分次导出`,
+})
+
+async function finish(
+  ctx: UserFunctionContext,
+  rows: string[][],
+  extra: { title?: string; bookId?: string } = {},
+): Promise<ExportReply> {
+  const uid = ctx.uid
+  if (
+    !(await takeDailyAllowance(
+      ctx.deps.store,
+      `export:uid:${uid}`,
+      ctx.deps.settings.exports.perUserDay,
+      now(),
+    ))
+  ) {
+    return { code: 'TOO_MANY_EXPORTS', errMsg: '今天的导出次数已用完，请明天再试' }
+  }
+  const workbook = await makeWorkbook(rows, { title: extra.title })
+  const url = await saveExport(ctx.deps, uid, workbook, extra.bookId)
+  return { code: 'SUCCESS', url, rows: rows.length - 1 }
+}
+
 export const chbExcelDemo = defineFunction({
   name: 'chb-excel-demo',
-  input: z.object({
-    userId: z.string().min(1).max(64),
-    data: z.array(z.array(z.string().max(2000)).length(EXPORT_COLUMNS)).min(1),
-  }),
+  input: z.union([bookForm, rowsForm]),
   auth: 'user',
-  async handler(ctx, { userId, data }) {
-    if (ctx.uid !== userId) throw new Denied('bills are exported for the signed-in user only')
-    const { maxRows, perUserDay } = ctx.deps.settings.exports
-    if (data.length > maxRows) throw new Invalid(`at most ${maxRows} rows can be exported at once`)
-    if (!(await takeDailyAllowance(ctx.deps.store, `export:uid:${userId}`, perUserDay, now()))) {
-      return { code: 'TOO_MANY_EXPORTS', errMsg: 'too many exports today; try again tomorrow' }
+  async handler(ctx, input) {
+    if (ctx.uid !== input.userId) throw new Denied('bills are exported for the signed-in user only')
+    const { maxRows } = ctx.deps.settings.exports
+    if ('data' in input) {
+      if (input.data.length > maxRows) throw new Invalid(`at most ${maxRows} rows can be exported at once`)
+      return finish(ctx, input.data)
     }
-    const url = await saveExport(ctx.deps, userId, await makeWorkbook(data))
-    return { code: 'SUCCESS', url }
+    if (input.end < input.start) throw new Invalid('the export range ends before it starts')
+    const built = await bookExportRows(ctx.deps.store, ctx.uid, input, maxRows)
+    if (!built.ok) return tooManyRows(maxRows)
+    const range = `${slashMonth(input.start)} —— ${slashMonth(input.end)}`
+    const title = `账本：${built.bookName}　　范围：${range}　　类型：${EXPORT_TYPE_NAMES[input.type]}`
+    return finish(ctx, built.rows, { title, bookId: input.bookId })
   },
 })

@@ -1,6 +1,7 @@
 // Every hosted function, by the name the phone calls it with.
 import { accountFunctions } from '../accounts/functions'
 import { authFunctions } from '../auth/functions'
+import { bookFunctions } from '../books/functions'
 import { entryFunctions } from '../entries/functions'
 import { chbExcelDemo } from './chbExcelDemo'
 import { checkMsgCode } from './checkMsgCode'
@@ -19,6 +20,7 @@ const all: HostedFunction[] = [
   ...authFunctions,
   ...entryFunctions,
   ...accountFunctions,
+  ...bookFunctions,
 ]
 
 export const hostedFunctions: ReadonlyMap<string, HostedFunction> = new Map(all.map((fn) => [fn.name, fn]))

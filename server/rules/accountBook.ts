@@ -1,9 +1,8 @@
 import type { Query } from '../../core/cloudProtocol'
 import { booksAccess, canUseBook, type BookAccess } from './bookAccess'
 import { boundValues, onlyStrings } from './bounds'
-import { callerDoc, parse, signedIn, type CollectionRules, type RuleContext } from './context'
+import { callerDoc, deny, signedIn, type CollectionRules, type RuleContext } from './context'
 import { Denied } from './denied'
-import { bookAdd, bookPatch } from './schemas'
 
 /** The caller's access to every book the query could reach, which must be bounded by id. */
 async function booksByQuery(ctx: RuleContext, query: Query): Promise<BookAccess[]> {
@@ -22,22 +21,10 @@ export const accountBookRules: CollectionRules = {
     if (!books.every(canUseBook)) throw new Denied('a book is read by its owner and members only')
   },
 
-  async add(ctx, data) {
-    const uid = signedIn(ctx)
-    const book = parse(bookAdd, data, 'book')
-    if (book.bindUser !== uid) throw new Denied('a book is created for oneself only')
-    return { ...book, data: {} }
-  },
-
-  async update(ctx, query, data) {
-    const patch = parse(bookPatch, data, 'book fields')
-    const books = await booksByQuery(ctx, query)
-    if (books.some((b) => !b.owner)) throw new Denied("a book's name and cover are changed by its owner only")
-    return patch
-  },
-
-  async remove(ctx, query) {
-    const books = await booksByQuery(ctx, query)
-    if (books.some((b) => !b.owner)) throw new Denied('a book is deleted by its owner only')
-  },
+  // A book is created, renamed, given a cover and deleted only through the book operations
+  // (server/books/), each one transaction with its checks: the new book lands in its owner's list,
+  // a name stays unique among the owner's books, and a deletion takes every member's reference.
+  add: deny('books are created through createBook'),
+  update: deny('a book is renamed through renameBook'),
+  remove: deny('books are deleted through deleteBook'),
 }

@@ -213,21 +213,20 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       expect(res.body).toMatchObject({ errCode: 0, updated: 0 })
     })
 
-    it('lets a user join an existing book by its id', async () => {
-      const res = await db(asCarol, {
-        action: 'update',
-        collection: 'user',
-        query: { where: byId(carol.user._id) },
-        data: { joinAccountBooks: [bob.book._id] },
+    it('never writes the book lists through the database: joins and deletions are book operations', async () => {
+      for (const data of [{ joinAccountBooks: [bob.book._id] }, { accountBooks: [carol.book._id] }]) {
+        const res = await db(asCarol, {
+          action: 'update',
+          collection: 'user',
+          query: { where: byId(carol.user._id) },
+          data,
+        })
+        expect(res.status, JSON.stringify(data)).toBe(403)
+      }
+      expect(await stored('user', carol.user._id)).toMatchObject({
+        accountBooks: [carol.book._id],
+        joinAccountBooks: [],
       })
-      expect(res.body.updated).toBe(1)
-      const book = await db(asCarol, {
-        action: 'get',
-        collection: 'accountBook',
-        query: { where: byId(bob.book._id) },
-      })
-      expect((book.body.data as unknown[]).length).toBe(1)
-      await t.store.update('user', byId(carol.user._id), { joinAccountBooks: [] })
     })
   })
 
@@ -265,7 +264,12 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       await t.store.update('user', byId(alice.user._id), { accountBooks: [alice.book._id, entries] })
       await t.store.update('user', byId(bob.user._id), { joinAccountBooks: [alice.book._id, entries] })
       const write = (cookie: string, data: unknown) =>
-        db(cookie, { action: 'update', collection: 'accountBook', query: { where: byId(entries) }, data: { data } })
+        db(cookie, {
+          action: 'update',
+          collection: 'accountBook',
+          query: { where: byId(entries) },
+          data: { data },
+        })
       for (const cookie of [asAlice, asBob, asCarol]) {
         for (const data of [{}, { 2026: { '05': { '01': [] } } }, { 2026: { 13: { '01': [] } } }]) {
           expect([400, 403]).toContain((await write(cookie, data)).status)
@@ -277,60 +281,23 @@ describe.each(testEngines())('access rules on %s', (engine) => {
       await t.store.update('user', byId(bob.user._id), { joinAccountBooks: [alice.book._id] })
     })
 
-    it('have name and cover changed by the owner only', async () => {
-      const rename = (cookie: string) =>
-        db(cookie, {
-          action: 'update',
-          collection: 'accountBook',
-          query: { where: byId(alice.book._id) },
-          data: { name: '旅行' },
-        })
-      expect((await rename(asBob)).status).toBe(403)
-      expect((await stored('accountBook', alice.book._id))!.name).toBe('默认账本')
-      expect((await rename(asAlice)).body.affectedDocs).toBe(1)
-      expect((await stored('accountBook', alice.book._id))!.name).toBe('旅行')
-    })
-
-    it('are created for oneself only', async () => {
+    it('are created, renamed and deleted only through the book operations, by nobody through the database', async () => {
+      const own = byId(alice.book._id)
+      const before = await stored('accountBook', alice.book._id)
       const book = { name: '出差', avatar: '/book-icon/blue.png', createDate: Date.now(), data: {} }
-      const forOther = await db(asCarol, {
-        action: 'add',
-        collection: 'accountBook',
-        data: { ...book, bindUser: alice.user._id },
-      })
-      expect(forOther.status).toBe(403)
-      const own = await db(asCarol, {
-        action: 'add',
-        collection: 'accountBook',
-        data: { ...book, bindUser: carol.user._id },
-      })
-      expect(own.body.errCode).toBe(0)
-      expect(own.body.id).toMatch(/^[A-Za-z0-9_-]{24}$/)
+      for (const cookie of [asAlice, asBob, asCarol]) {
+        const writes: DbRequest[] = [
+          { action: 'update', collection: 'accountBook', query: { where: own }, data: { name: '旅行' } },
+          { action: 'remove', collection: 'accountBook', query: { where: own } },
+          { action: 'add', collection: 'accountBook', data: { ...book, bindUser: alice.user._id } },
+        ]
+        for (const req of writes) expect((await db(cookie, req)).status, req.action).toBe(403)
+      }
+      expect(await stored('accountBook', alice.book._id)).toEqual(before)
       expect(
         await t.store.find('accountBook', { where: { op: 'eq', field: 'bindUser', value: alice.user._id } }),
       ).toHaveLength(1)
-    })
-
-    it('are deleted by the owner only, taking every reference with them', async () => {
-      const extra = await t.store.insert('accountBook', {
-        name: '临时',
-        avatar: '/book-icon/orange.png',
-        bindUser: alice.user._id,
-        data: {},
-        createDate: 1,
-      })
-      await t.store.update('user', byId(alice.user._id), { accountBooks: [alice.book._id, extra] })
-      await t.store.update('user', byId(bob.user._id), { joinAccountBooks: [alice.book._id, extra] })
-      await t.store.update('user', byId(carol.user._id), { joinAccountBooks: [extra] })
-      const remove = (cookie: string) =>
-        db(cookie, { action: 'remove', collection: 'accountBook', query: { where: byId(extra) } })
-      expect((await remove(asBob)).status).toBe(403)
-      expect(await stored('accountBook', extra)).toBeDefined()
-      expect((await remove(asAlice)).body).toMatchObject({ errCode: 0, affectedDocs: 1 })
-      expect(await stored('accountBook', extra)).toBeUndefined()
-      expect((await stored('user', alice.user._id))!.accountBooks).toEqual([alice.book._id])
       expect((await stored('user', bob.user._id))!.joinAccountBooks).toEqual([alice.book._id])
-      expect((await stored('user', carol.user._id))!.joinAccountBooks).toEqual([])
     })
   })
 

@@ -2,13 +2,10 @@ import { RANKING_FIELDS } from '../../core/types'
 import { isOwnFile } from '../files/fileStore'
 import { boundValues, filterFields } from './bounds'
 import {
-  callerDoc,
   deny,
   parse,
   signedIn,
-  stringList,
   type CollectionRules,
-  type RuleContext,
 } from './context'
 import { Denied } from './denied'
 import { userPatch } from './schemas'
@@ -23,23 +20,12 @@ function onlySelf(query: Query, uid: string): boolean {
   return ids !== null && [...ids].every((v) => v === uid)
 }
 
-async function checkNewBooks(
-  ctx: RuleContext,
-  ids: string[],
-  stored: unknown,
-  mustOwn: boolean,
-): Promise<void> {
-  const known = new Set(stringList(stored))
-  const added = [...new Set(ids.filter((id) => !known.has(id)))]
-  if (added.length === 0) return
-  const books = await ctx.store.find('accountBook', {
-    where: { op: 'in', field: '_id', values: added },
-    fields: ['bindUser'],
-  })
-  if (books.length !== added.length) throw new Denied('a listed book does not exist')
-  if (mustOwn && books.some((b) => b.bindUser !== ctx.uid))
-    throw new Denied('only books one owns are listed as owned')
-}
+/**
+ * The book lists are no field of a user patch: a list written whole from a phone's copy would undo a
+ * join, a leave or a deletion another phone made meanwhile, and would admit an id past the join's
+ * checks. Ids are appended and taken out by the book operations (server/books/), under the user's lock.
+ */
+const BOOK_LISTS = ['accountBooks', 'joinAccountBooks']
 
 export const userRules: CollectionRules = {
   async read(ctx, query, { withBooks }) {
@@ -62,13 +48,12 @@ export const userRules: CollectionRules = {
     if (!onlySelf(query, uid)) throw new Denied('a user changes only their own document')
     if (Object.keys(data).some((k) => k === 'assets' || k.startsWith('assets.')))
       throw new Denied('accounts change only through the account operations')
+    if (Object.keys(data).some((k) => BOOK_LISTS.includes(k.split('.')[0]!)))
+      throw new Denied('book lists change only through the book operations')
     const patch = parse(userPatch, data, 'user fields')
-    const me = await callerDoc(ctx)
     if (patch.avatarUrl?.startsWith('/files/') && !(await isOwnFile(ctx.store, uid, patch.avatarUrl))) {
       throw new Denied("an uploaded avatar must be one's own upload")
     }
-    if (patch.accountBooks) await checkNewBooks(ctx, patch.accountBooks, me.accountBooks, true)
-    if (patch.joinAccountBooks) await checkNewBooks(ctx, patch.joinAccountBooks, me.joinAccountBooks, false)
     return patch
   },
 

@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { now } from '../../clock'
 import type { ServerDeps } from '../../context'
 import { blobStore, type OpenBlob } from '../../files/blobs'
+import type { DocumentStore } from '../../store/types'
 
 export const EXPORTS = '_exports'
 export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/
@@ -14,8 +15,16 @@ const blobOf = (key: string) => `${key}.xlsx`
 const byKey = (key: string) => ({ op: 'eq' as const, field: '_id', value: key })
 const workbooks = (deps: ServerDeps) => blobStore(deps, 'exports')
 
-/** Keeps a workbook and answers the absolute address it can be downloaded from. */
-export async function saveExport(deps: ServerDeps, owner: string, workbook: Buffer): Promise<string> {
+/**
+ * Keeps a workbook and answers the absolute address it can be downloaded from. An export made of a
+ * book names it, so deleting the book removes its exports with it.
+ */
+export async function saveExport(
+  deps: ServerDeps,
+  owner: string,
+  workbook: Buffer,
+  bookId?: string,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const key = keyOf(token)
   const createdAt = now()
@@ -23,6 +32,7 @@ export async function saveExport(deps: ServerDeps, owner: string, workbook: Buff
   await deps.store.insert(EXPORTS, {
     _id: key,
     owner,
+    ...(bookId ? { bookId } : {}),
     createdAt,
     expiresAt: createdAt + deps.settings.exports.ttlMs,
   })
@@ -67,4 +77,31 @@ export async function sweepExports(deps: ServerDeps): Promise<number> {
   const known = new Set(docs.map((d) => blobOf(d._id)))
   await workbooks(deps).sweepStrays((name) => known.has(name))
   return removed
+}
+
+/**
+ * Removes the exports made of these books inside the caller's transaction: their records (so no
+ * address answers any more) and, in the database, their bytes. Answers what is left to do once the
+ * transaction has committed: the files in the data folder (a file left by a crash then is removed by
+ * the sweep, having no record).
+ */
+export async function dropBookExports(
+  tx: DocumentStore,
+  deps: Pick<ServerDeps, 'settings'>,
+  bookIds: string[],
+): Promise<() => Promise<void>> {
+  const docs = bookIds.length
+    ? await tx.find(EXPORTS, { where: { op: 'in', field: 'bookId', values: bookIds }, fields: ['_id'] })
+    : []
+  if (docs.length === 0) return async () => {}
+  await tx.remove(EXPORTS, { op: 'in', field: '_id', values: docs.map((d) => d._id) })
+  const blobs = blobStore({ store: tx, settings: deps.settings }, 'exports')
+  const removeAll = async () => {
+    for (const doc of docs) await blobs.remove(blobOf(doc._id))
+  }
+  if (tx.engine === 'postgres') {
+    await removeAll()
+    return async () => {}
+  }
+  return removeAll
 }
