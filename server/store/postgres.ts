@@ -20,7 +20,8 @@ import {
 } from './documents'
 import { newId } from './ids'
 import { compileFind, type Dialect } from './sqlFilter'
-import type { DocumentStore, EntryBody, FindOptions, MonthDays, NewDoc, StoredDoc } from './types'
+import { matchesByContaining, type MatchedAmount, type SearchMatch } from '../../core/search'
+import type { DocumentStore, EntryBody, FindOptions, FoundRows, MonthDays, NewDoc, StoredDoc } from './types'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -240,6 +241,46 @@ class PostgresOps {
   }
 }
 
+/**
+ * A search's condition on the rows of one book ($1 book, $2 field, $3 text), every value bound.
+ * `strpos` compares characters exactly, where LIKE would read "%" and "_" as wildcards.
+ */
+function searchCondition(match: SearchMatch): string {
+  const value = 'body ->> $2::text'
+  const test = matchesByContaining(match.field) ? `strpos(${value}, $3) > 0` : `${value} = $3`
+  return `book_id = $1 AND jsonb_typeof(body -> $2::text) = 'string' AND ${test}`
+}
+
+async function searchEntries(
+  db: Queryable,
+  bookId: string,
+  match: SearchMatch,
+  page: { skip: number; limit: number; amounts?: boolean },
+): Promise<FoundRows> {
+  const where = searchCondition(match)
+  const params = [bookId, match.field, match.text]
+  // The page and the amounts are two reads of one condition: outside a transaction they run at once.
+  const [rows, amounts] = await Promise.all([
+    db.query<{ day: string; body: EntryBody }>(
+      `SELECT day, body FROM entries WHERE ${where} ORDER BY day DESC, seq DESC LIMIT $4 OFFSET $5`,
+      [...params, page.limit + 1, page.skip],
+    ),
+    page.amounts
+      ? db.query<MatchedAmount>(
+          `SELECT left(day, 4) AS year, body ->> 'type' AS type, body ->> 'money' AS money,
+             count(*)::int AS count
+           FROM entries WHERE ${where} GROUP BY 1, 2, 3`,
+          params,
+        )
+      : null,
+  ])
+  return {
+    entries: rows.rows.slice(0, page.limit).map((r) => ({ day: r.day, entry: r.body })),
+    more: rows.rows.length > page.limit,
+    ...(amounts ? { amounts: amounts.rows } : {}),
+  }
+}
+
 class PostgresStore implements DocumentStore {
   readonly engine = 'postgres' as const
 
@@ -291,6 +332,14 @@ class PostgresStore implements DocumentStore {
   }
   monthVersions(bookId: string, months: string[]) {
     return this.withClient((ops) => ops.monthVersions(bookId, months), false)
+  }
+  searchEntries(
+    bookId: string,
+    match: SearchMatch,
+    page: { skip: number; limit: number; amounts?: boolean },
+  ) {
+    // Inside a transaction its one client takes the two reads one after the other.
+    return searchEntries(this.client ?? this.pool, bookId, match, page)
   }
 
   async transaction<T>(fn: (tx: DocumentStore) => Promise<T>): Promise<T> {

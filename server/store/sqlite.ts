@@ -20,7 +20,8 @@ import {
 } from './documents'
 import { newId } from './ids'
 import { compileFind, type Dialect } from './sqlFilter'
-import type { DocumentStore, EntryBody, FindOptions, MonthDays, NewDoc, StoredDoc } from './types'
+import { matchesByContaining, type MatchedAmount, type SearchMatch } from '../../core/search'
+import type { DocumentStore, EntryBody, FindOptions, FoundRows, MonthDays, NewDoc, StoredDoc } from './types'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -255,16 +256,65 @@ class SqliteOps {
   }
 }
 
+/**
+ * A search's condition on the rows of one book, every value bound. `instr` compares characters
+ * exactly, where LIKE would fold ASCII case and read "%" and "_" as wildcards. The type test comes
+ * last, so it runs only on the rows the text already matched.
+ */
+function searchCondition(match: SearchMatch): string {
+  const value = 'json_extract(body, @path)'
+  const test = matchesByContaining(match.field) ? `instr(${value}, @text) > 0` : `${value} = @text`
+  return `book_id = @book AND ${test} AND json_type(body, @path) = 'text'`
+}
+
+class SqliteSearch extends SqliteOps {
+  searchEntries(
+    bookId: string,
+    match: SearchMatch,
+    page: { skip: number; limit: number; amounts?: boolean },
+  ): FoundRows {
+    const where = searchCondition(match)
+    const params = { book: bookId, path: `$.${match.field}`, text: match.text }
+    const rows = this.db
+      .prepare(
+        `SELECT day, body FROM entries WHERE ${where} ORDER BY day DESC, seq DESC LIMIT @limit OFFSET @skip`,
+      )
+      .all({ ...params, limit: page.limit + 1, skip: page.skip }) as { day: string; body: string }[]
+    const entries = rows
+      .slice(0, page.limit)
+      .map((r) => ({ day: r.day, entry: JSON.parse(r.body) as EntryBody }))
+    const more = rows.length > page.limit
+    if (!page.amounts) return { entries, more }
+    // A first page that holds every match has read the whole book already: its rows are the amounts.
+    const amounts =
+      page.skip === 0 && !more
+        ? entries.map(({ day, entry }) => ({
+            year: day.slice(0, 4),
+            type: entry.type,
+            money: entry.money as MatchedAmount['money'],
+            count: 1,
+          }))
+        : (this.db
+            .prepare(
+              `SELECT substr(day, 1, 4) AS year, json_extract(body, '$.type') AS type,
+                 json_extract(body, '$.money') AS money, count(*) AS count
+               FROM entries WHERE ${where} GROUP BY 1, 2, 3`,
+            )
+            .all(params) as MatchedAmount[])
+    return { entries, more, amounts }
+  }
+}
+
 class SqliteStore implements DocumentStore {
   readonly engine = 'sqlite' as const
-  private readonly ops: SqliteOps
+  private readonly ops: SqliteSearch
 
   constructor(
     private readonly db: Database.Database,
     private readonly mutex: Mutex,
     private readonly inTransaction: boolean,
   ) {
-    this.ops = new SqliteOps(db)
+    this.ops = new SqliteSearch(db)
   }
 
   private run<T>(fn: () => T): Promise<T> {
@@ -308,6 +358,13 @@ class SqliteStore implements DocumentStore {
   }
   monthVersions(bookId: string, months: string[]) {
     return this.run(() => this.ops.monthVersions(bookId, months))
+  }
+  searchEntries(
+    bookId: string,
+    match: SearchMatch,
+    page: { skip: number; limit: number; amounts?: boolean },
+  ) {
+    return this.run(() => this.ops.searchEntries(bookId, match, page))
   }
 
   transaction<T>(fn: (tx: DocumentStore) => Promise<T>): Promise<T> {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Filter } from '../../core/cloudProtocol'
 import { expandUsers } from '../db/books'
+import { searchSuite } from './searchSuite'
 import type { DocumentStore } from './types'
 
 const eq = (field: string, value: string | number | boolean | null): Filter => ({ op: 'eq', field, value })
@@ -115,6 +116,8 @@ export function storeSuite(engine: string, open: () => Promise<DocumentStore>): 
       const page2 = await store.find('user', { orderBy: [{ field: 'nickName', order: 'asc' }], skip: 3 })
       expect(page2.map((u) => u.nickName)).toEqual(['d', 'e'])
     })
+
+    searchSuite(open)
 
     describe('entries, one row each', () => {
       const entry = (id: string, money = '1') => ({ id, type: '支出', money, tag: '餐饮' })

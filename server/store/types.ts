@@ -1,5 +1,6 @@
 // The document store contract. `sqlite.ts` and `postgres.ts` implement it and pass one shared suite.
 import type { Filter, Query } from '../../core/cloudProtocol'
+import type { MatchedAmount, SearchMatch } from '../../core/search'
 
 export type StoredDoc = { _id: string } & Record<string, unknown>
 export type NewDoc = Record<string, unknown> & { _id?: string }
@@ -14,6 +15,16 @@ export type EntryBody = { id: string } & Record<string, unknown>
 
 /** "DD" -> that day's entries, newest saved first. */
 export type MonthDays = Record<string, EntryBody[]>
+
+/** One page of a search over a book's entries, and the amounts of all its matches when asked. */
+export interface FoundRows {
+  /** Booking day newest first, then newest saved first. */
+  entries: { day: string; entry: EntryBody }[]
+  /** More matches follow this page. */
+  more: boolean
+  /** Every match of the search (not only this page's), counted by year, type and amount text. */
+  amounts?: MatchedAmount[]
+}
 
 /**
  * A book's entries, one row each (book, booking day, order of saving, id, body), so a save, a
@@ -40,6 +51,15 @@ export interface EntryRows {
   touchMonth(bookId: string, month: string): Promise<number>
   /** The versions of the months asked for (0 for a month never written). */
   monthVersions(bookId: string, months: string[]): Promise<Map<string, number>>
+  /**
+   * The entries matching as `entryMatches` (core/search.ts) says, in the order of `searchDayTree`;
+   * `amounts` adds the amounts of every match, for the totals.
+   */
+  searchEntries(
+    bookId: string,
+    match: SearchMatch,
+    page: { skip: number; limit: number; amounts?: boolean },
+  ): Promise<FoundRows>
 }
 
 export interface DocumentStore extends EntryRows {
