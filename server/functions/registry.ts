@@ -2,7 +2,9 @@
 import { accountFunctions } from '../accounts/functions'
 import { authFunctions } from '../auth/functions'
 import { bookFunctions } from '../books/functions'
+import { bookReadFunctions } from '../db/functions'
 import { entryFunctions } from '../entries/functions'
+import { searchEntriesFn } from '../search/functions'
 import { chbExcelDemo } from './chbExcelDemo'
 import { checkMsgCode } from './checkMsgCode'
 import type { HostedFunction } from './define'
@@ -19,6 +21,8 @@ const all: HostedFunction[] = [
   chbExcelDemo,
   ...authFunctions,
   ...entryFunctions,
+  searchEntriesFn,
+  ...bookReadFunctions,
   ...accountFunctions,
   ...bookFunctions,
 ]
