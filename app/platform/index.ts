@@ -18,6 +18,7 @@ export {
 export { chooseImage } from './pickImage'
 export type { PickedImage, ImageSource } from './pickImage'
 export { getPushClientId, requestPushPermission } from './push'
+export { COMING_SOON, showComingSoon } from './comingSoon'
 export { downloadFile, installPackage, openExternal, progressPercent } from './download'
 export type { DownloadProgress, DownloadResult } from './download'
 export { online, onReconnect, watchNetwork } from './network'

@@ -2,6 +2,7 @@
 // its state) while screens are pushed over it; the browser's back button pops the stack.
 import { markRaw, shallowRef } from 'vue'
 import type { Component } from 'vue'
+import { showComingSoon } from '../comingSoon'
 import type { ScreenDef, StackEntry } from './types'
 import { formatScreenUrl, parseScreenUrl } from './url'
 
@@ -79,12 +80,16 @@ function top(): StackEntry {
   return entry
 }
 
-/** Pushes a screen. Resolves false (and changes nothing) when no such screen is registered. */
+/**
+ * Pushes a screen. Resolves false (and changes nothing but a toast that the screen is on its way)
+ * when no such screen is registered.
+ */
 export function navigateTo(url: string): Promise<boolean> {
   return serial(async () => {
     const entry = await makeEntry(url, top().pos + 1)
     if (!entry) {
       console.warn(`navigateTo: no screen registered at ${url}`)
+      showComingSoon()
       return false
     }
     history.pushState(historyState(entry.pos), '', addressOf(entry))
@@ -99,6 +104,7 @@ export function redirectTo(url: string): Promise<boolean> {
     const entry = await makeEntry(url, top().pos)
     if (!entry) {
       console.warn(`redirectTo: no screen registered at ${url}`)
+      showComingSoon()
       return false
     }
     history.replaceState(historyState(entry.pos), '', addressOf(entry))
