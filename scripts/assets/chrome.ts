@@ -70,6 +70,11 @@ const PROFILE: Record<string, [string, string]> = {
   wallpaper: ['photo', P[4]],
   star: ['star', P[2]],
   feedback: ['message-dots', P[0]],
+  // The older profile screen: the utility box, the service contact, recommending the app, sponsoring.
+  toolbox: ['tools', P[5]],
+  service: ['headset', P[3]],
+  recommend: ['share', P[6]],
+  sponsor: ['heart-handshake', P[9]],
 }
 
 const UTILS: Record<string, [string, string]> = {
