@@ -2,6 +2,8 @@
 // (a static import, or defineAsyncComponent for a body whose code is large, like the charts).
 import type { Component } from 'vue'
 import { accountsBill } from '../../components/accountsBill'
+import { accountsChartLazy } from '../../components/accountsChart/lazy'
+import { accountsYearLazy } from '../../components/accountsYear/lazy'
 
 export type TabIndex = 0 | 1 | 3 | 4
 
@@ -15,7 +17,7 @@ export interface TabBody {
 
 export const tabBodies: TabBody[] = [
   { index: 0, name: 'accountsBill', component: accountsBill, withDate: true },
-  { index: 1, name: 'accountsChart', component: null, withDate: true },
-  { index: 3, name: 'accountsYear', component: null, withDate: false },
+  { index: 1, name: 'accountsChart', component: accountsChartLazy, withDate: true },
+  { index: 3, name: 'accountsYear', component: accountsYearLazy, withDate: false },
   { index: 4, name: 'accountsMy', component: null, withDate: false },
 ]

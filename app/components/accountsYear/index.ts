@@ -1,0 +1,3 @@
+export { default as accountsYear } from './accountsYear.vue'
+export { default as YearSummaryCard } from './YearSummaryCard.vue'
+export { default as YearReport } from './YearReport.vue'

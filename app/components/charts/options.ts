@@ -1,0 +1,158 @@
+// The chart settings of the screens, as plain functions of the figures: the month's day line, the
+// ring of category shares and the year's two monthly lines. Colours follow the app's warm orange;
+// incomes take the app's blue so the two lines of a year are told apart at a glance.
+import type { EChartsCoreOption } from 'echarts/core'
+
+export const EXPENSE_COLOUR = '#ff7a45'
+export const INCOME_COLOUR = '#3c8cff'
+const AXIS_TEXT = '#9a9a9a'
+const GRID_LINE = '#f1ece8'
+
+/** Slices: warm tones first, cooler ones for the smaller categories of a long ranking. */
+export const RING_COLOURS = [
+  '#ff7a45',
+  '#ffb347',
+  '#ffd166',
+  '#ff9f80',
+  '#f0602b',
+  '#3c8cff',
+  '#5ad8a6',
+  '#9b8cff',
+  '#ff6b81',
+  '#7bc8f6',
+  '#c9a27e',
+  '#a0d468',
+]
+
+// ECharts describes each chart in words (its series, their names and values) for screen readers.
+const ARIA = { enabled: true, data: { maxCount: 31 } }
+
+/** Index step that draws at most `most` of `count` axis labels (0 draws every one). */
+export function labelInterval(count: number, most = 7): number {
+  return count <= most ? 0 : Math.ceil(count / most) - 1
+}
+
+const fade = (hex: string, alpha: number) =>
+  `${hex}${Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0')}`
+
+function curve(name: string, data: (number | string)[], colour: string, area: boolean) {
+  return {
+    name,
+    type: 'line',
+    smooth: true,
+    data,
+    symbol: 'emptyCircle',
+    symbolSize: 6,
+    showSymbol: true,
+    label: { show: false },
+    lineStyle: { width: 2, color: colour },
+    itemStyle: { color: colour, borderWidth: 1.5 },
+    ...(area
+      ? {
+          areaStyle: {
+            color: {
+              type: 'linear',
+              x: 0,
+              y: 0,
+              x2: 0,
+              y2: 1,
+              colorStops: [
+                { offset: 0, color: fade(colour, 0.28) },
+                { offset: 1, color: fade(colour, 0.02) },
+              ],
+            },
+          },
+        }
+      : {}),
+  }
+}
+
+function axes(categories: string[]) {
+  return {
+    xAxis: {
+      type: 'category',
+      data: categories,
+      boundaryGap: false,
+      axisLine: { lineStyle: { color: '#e4dcd6' } },
+      axisTick: { show: false },
+      axisLabel: {
+        color: AXIS_TEXT,
+        fontSize: 10,
+        interval: labelInterval(categories.length),
+        hideOverlap: true,
+      },
+      splitLine: { show: true, lineStyle: { color: GRID_LINE } },
+    },
+    yAxis: {
+      type: 'value',
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: AXIS_TEXT, fontSize: 10 },
+      splitLine: { show: false },
+    },
+  }
+}
+
+/** The month's day totals of one side: one curved line, hollow points, no labels, no legend. */
+export function dayLineOption(
+  line: { categories: string[]; values: string[] },
+  name: string,
+  colour = EXPENSE_COLOUR,
+): EChartsCoreOption {
+  return {
+    aria: ARIA,
+    animationDuration: 500,
+    grid: { left: 8, right: 14, top: 18, bottom: 6, containLabel: true },
+    ...axes(line.categories),
+    series: [curve(name, line.values, colour, true)],
+  }
+}
+
+/** The year's two monthly lines with their legend. */
+export function yearLineOption(
+  categories: readonly string[],
+  expense: { name: string; values: number[] },
+  income: { name: string; values: number[] },
+): EChartsCoreOption {
+  return {
+    aria: ARIA,
+    animationDuration: 500,
+    legend: {
+      top: 0,
+      right: 6,
+      itemWidth: 14,
+      itemHeight: 8,
+      textStyle: { color: '#666', fontSize: 11 },
+      data: [expense.name, income.name],
+    },
+    grid: { left: 8, right: 14, top: 30, bottom: 6, containLabel: true },
+    ...axes([...categories]),
+    series: [
+      curve(expense.name, expense.values, EXPENSE_COLOUR, false),
+      curve(income.name, income.values, INCOME_COLOUR, false),
+    ],
+  }
+}
+
+/** The ring of category shares: one slice per category labelled with its name, 40 px wide, no legend. */
+export function ringOption(rows: { name: string; value: number; labelText: string }[]): EChartsCoreOption {
+  return {
+    aria: ARIA,
+    animationDuration: 500,
+    color: RING_COLOURS,
+    series: [
+      {
+        type: 'pie',
+        radius: [42, 82],
+        center: ['50%', '50%'],
+        avoidLabelOverlap: true,
+        itemStyle: { borderColor: '#fff', borderWidth: 2 },
+        label: { show: true, formatter: '{b}', color: '#555', fontSize: 11 },
+        labelLine: { length: 10, length2: 8 },
+        data: rows.map((r) => ({ name: r.labelText, value: r.value })),
+      },
+    ],
+  }
+}
