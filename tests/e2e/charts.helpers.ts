@@ -46,11 +46,12 @@ export async function saveAll(baseURL: string, me: SignedInUser, entries: Saved[
 /** Picks a year in a year picker. */
 export async function pickYear(page: Page, year: string): Promise<void> {
   await page.getByRole('button', { name: '选择年份' }).click()
-  const picker = page.locator('.van-picker')
+  // A picker once opened stays in the page, hidden: take the one shown.
+  const picker = page.locator('.van-picker:visible')
   await expect(picker).toBeVisible()
   await chooseInColumn(picker.locator('.van-picker-column').first(), year)
   await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toBeHidden()
+  await expect(page.locator('.van-picker:visible')).toHaveCount(0)
 }
 
 /**

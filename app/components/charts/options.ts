@@ -27,6 +27,14 @@ export const RING_COLOURS = [
 // ECharts describes each chart in words (its series, their names and values) for screen readers.
 const ARIA = { enabled: true, data: { maxCount: 31 } }
 
+/** A y-axis figure as a Chinese reader says it short: 12000 → 1.2万, 300000000 → 3亿. */
+export function shortAmount(value: number): string {
+  const abs = Math.abs(value)
+  if (abs >= 1e8) return `${+(value / 1e8).toFixed(2)}亿`
+  if (abs >= 1e4) return `${+(value / 1e4).toFixed(2)}万`
+  return String(value)
+}
+
 /** Index step that draws at most `most` of `count` axis labels (0 draws every one). */
 export function labelInterval(count: number, most = 7): number {
   return count <= most ? 0 : Math.ceil(count / most) - 1
@@ -89,7 +97,7 @@ function axes(categories: string[]) {
       type: 'value',
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { color: AXIS_TEXT, fontSize: 10 },
+      axisLabel: { color: AXIS_TEXT, fontSize: 10, formatter: shortAmount },
       splitLine: { show: false },
     },
   }

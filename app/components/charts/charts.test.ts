@@ -1,0 +1,100 @@
+// The chart settings and the year the summary reads from what the store holds.
+import { describe, expect, it } from 'vitest'
+import { makeEntry } from '../../../core/testing/factories'
+import { yearSummary } from '../../../core/yearSummary'
+import { heldYear } from './heldYear'
+import { dayLineOption, labelInterval, ringOption, shortAmount, yearLineOption } from './options'
+
+type Series = {
+  type: string
+  smooth?: boolean
+  symbol?: string
+  label?: { show: boolean }
+  radius?: number[]
+}
+
+describe('the chart settings', () => {
+  it.each([
+    [3, 0],
+    [7, 0],
+    [8, 1],
+    [12, 1],
+    [14, 1],
+    [15, 2],
+    [31, 4],
+  ])('draws at most seven of %i x labels (interval %i)', (count, interval) => {
+    expect(labelInterval(count)).toBe(interval)
+    expect(Math.ceil(count / (interval + 1))).toBeLessThanOrEqual(7)
+  })
+
+  it('draws the day line curved with hollow points, no labels, no legend, and no y grid', () => {
+    const option = dayLineOption({ categories: ['02', '20'], values: ['12.50', '37.25'] }, '日消费') as {
+      legend?: unknown
+      series: Series[]
+      xAxis: { data: string[]; splitLine: { show: boolean } }
+      yAxis: { splitLine: { show: boolean } }
+    }
+    expect(option.legend).toBeUndefined()
+    expect(option.series[0]).toMatchObject({
+      type: 'line',
+      smooth: true,
+      symbol: 'emptyCircle',
+      label: { show: false },
+    })
+    expect(option.xAxis).toMatchObject({ data: ['02', '20'], splitLine: { show: true } })
+    expect(option.yAxis.splitLine.show).toBe(false)
+  })
+
+  it('names the year lines in the legend, and draws the ring 40 wide with a name on each slice', () => {
+    const year = yearLineOption(
+      ['01', '02'],
+      { name: '每月支出', values: [1, 2] },
+      { name: '每月收入', values: [3, 4] },
+    ) as {
+      legend: { data: string[] }
+    }
+    expect(year.legend.data).toEqual(['每月支出', '每月收入'])
+    const ring = ringOption([{ name: '餐饮', labelText: '餐饮', value: 37 }]) as {
+      legend?: unknown
+      series: (Series & { data: unknown[]; label: { formatter: string } })[]
+    }
+    const [inner, outer] = ring.series[0]!.radius!
+    expect(outer! - inner!).toBe(40)
+    expect(ring.legend).toBeUndefined()
+    expect(ring.series[0]).toMatchObject({
+      data: [{ name: '餐饮', value: 37 }],
+      label: { show: true, formatter: '{b}' },
+    })
+  })
+
+  it.each([
+    [0, '0'],
+    [9999, '9999'],
+    [12000, '1.2万'],
+    [1234567, '123.46万'],
+    [300000000, '3亿'],
+  ])('writes the axis figure %d as %s', (value, text) => {
+    expect(shortAmount(value)).toBe(text)
+  })
+})
+
+describe('heldYear', () => {
+  const held = (months: Record<string, number>) =>
+    Object.fromEntries(Object.entries(months).map(([m, version]) => [m, { version, stale: false }]))
+
+  it('reads a year whose twelve months were read empty and never written as absent', () => {
+    const tree = { '2021': Object.fromEntries(['01', '02', '03'].map((m) => [m, {}])) }
+    const year = heldYear(tree, held({ '2021-01': 0, '2021-02': 0, '2021-03': 0 }), '2021')
+    expect(year).toEqual({})
+    expect(yearSummary(year, '2021').present).toBe(false)
+  })
+
+  it('keeps a month written once whose entries were all deleted, and a month holding days', () => {
+    const entry = makeEntry({ money: '5' })
+    const tree = { '2021': { '01': {}, '02': {}, '03': { '04': [entry] } } }
+    const year = heldYear(tree, held({ '2021-01': 0, '2021-02': 3, '2021-03': 1 }), '2021')
+    expect(year).toEqual({ '2021': { '02': {}, '03': { '04': [entry] } } })
+    const s = yearSummary(year, '2021')
+    expect([s.present, s.subArr[0], s.subArr[1], s.subArr[2]]).toEqual([true, 0, '0.00', '5.00'])
+  })
+})
