@@ -1,0 +1,150 @@
+// The browser benchmark's ground: the compiled server as `npm start` runs it (plain node on the
+// build output) on a data folder of its own, and users whose books are written straight into its
+// SQLite store from this process (WAL lets two processes share the file).
+import { spawn, type ChildProcess } from 'node:child_process'
+import http from 'node:http'
+import net from 'node:net'
+import path from 'node:path'
+import type { DayTree, Entry } from '../../core/types'
+import { loadSettings } from '../../server/settings'
+import { openStore } from '../../server/store/open'
+import type { EntryBody } from '../../server/store/types'
+import { createSignedInUser, type SignedInUser } from '../../tests/support/users'
+import { spreadTree } from './lib'
+
+const ROOT = path.resolve(import.meta.dirname, '../..')
+
+export interface RunningServer {
+  baseURL: string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+function healthy(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = http.get({ host: '127.0.0.1', port, path: '/healthz', agent: false }, (res) => {
+      res.resume()
+      resolve(res.statusCode === 200)
+    })
+    req.on('error', () => resolve(false))
+  })
+}
+
+/** `node main` on a free port, `dataDir` and the built app in `appDir`, with local providers. */
+export async function startServer(
+  main: string,
+  { dataDir, appDir }: { dataDir: string; appDir: string },
+): Promise<RunningServer> {
+  const port = await freePort()
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: appDir,
+    WECHAT_PROVIDER: 'local',
+    SMS_PROVIDER: 'outbox',
+    PUSH_PROVIDER: 'local',
+    LOG_LEVEL: 'warn',
+  }
+  delete env.DATABASE_URL
+  let output = ''
+  const child = spawn(process.execPath, [main], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-10_000))
+  child.stdout!.on('data', keep)
+  child.stderr!.on('data', keep)
+  const stop = () => stopChild(child)
+  const t0 = Date.now()
+  while (!(await healthy(port))) {
+    const failed =
+      child.exitCode !== null
+        ? `the server exited with ${child.exitCode}`
+        : Date.now() - t0 > 30_000
+          ? 'the server did not answer within 30 s'
+          : null
+    if (failed) {
+      await stop()
+      throw new Error(`${failed}:\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  return { baseURL: `http://127.0.0.1:${port}`, stop }
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  const exited = new Promise<void>((r) => child.once('exit', () => r()))
+  child.kill('SIGTERM')
+  return exited
+}
+
+export interface Seeded {
+  size: number
+  signed: SignedInUser
+  /** The default book's entries as written, for the counts and totals the screens should show. */
+  tree: DayTree
+}
+
+const KINDS = [
+  { type: '支出', tag: '餐饮', icon: '/app/sub/food.png', remark: '午饭' },
+  { type: '支出', tag: '交通', icon: '/app/sub/transport.png', remark: '' },
+  { type: '支出', tag: '咖啡', icon: '/app/sub/coffee.png', remark: '' },
+  { type: '支出', tag: '水果', icon: '/app/sub/fruit.png', remark: '超市' },
+  { type: '支出', tag: '服饰', icon: '/app/sub/clothes.png', remark: '' },
+  { type: '收入', tag: '工资', icon: '/app/add/salary.png', remark: '' },
+]
+
+/** An entry as the record screen saves it: a mix of categories, remarks and payment methods. */
+function entryOf(n: number, recorder: { name: string; id: string }): Entry {
+  const kind = KINDS[n % KINDS.length]!
+  return {
+    id: String(1e12 + n),
+    money: `${(n % 997) + 1}.${String(n % 100).padStart(2, '0')}`,
+    payType: n % 3 === 0 ? '微信' : '',
+    payTypeIcon: n % 3 === 0 ? '/binks/WX.png' : '',
+    joinInfo: recorder,
+    ...kind,
+  } as Entry
+}
+
+/**
+ * A signed-in user whose default book holds `size` entries spread evenly over the `days` days up
+ * to `today`, written as entry rows in one transaction, each month's version raised once.
+ */
+export async function seedUser(dataDir: string, size: number, today: Date, days: number): Promise<Seeded> {
+  const signed = await createSignedInUser({ dataDir }, { nickName: `基准用户${size}` })
+  const bookId = signed.books[0]!._id
+  const recorder = { name: String(signed.user.nickName), id: signed.user._id }
+  const tree = spreadTree(size, today.getTime(), (n) => entryOf(n, recorder), days)
+  const store = await openStore(loadSettings({ DATA_DIR: dataDir }))
+  try {
+    await store.transaction(async (tx) => {
+      for (const [year, months] of Object.entries(tree)) {
+        for (const [month, monthDays] of Object.entries(months)) {
+          for (const [day, list] of Object.entries(monthDays)) {
+            // Each insert goes to the head of its day: the list's first entry goes in last.
+            for (let i = list.length - 1; i >= 0; i--)
+              await tx.insertEntry(bookId, `${year}-${month}-${day}`, list[i] as unknown as EntryBody)
+          }
+          await tx.touchMonth(bookId, `${year}-${month}`)
+        }
+      }
+    })
+  } finally {
+    await store.close()
+  }
+  return { size, signed, tree }
+}
+
+/** How many entries the tree holds in `month` ("YYYY-MM"). */
+export const entriesIn = (tree: DayTree, month: string): number =>
+  Object.values(tree[month.slice(0, 4)]?.[month.slice(5, 7)] ?? {}).reduce((n, list) => n + list.length, 0)
