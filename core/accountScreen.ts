@@ -125,7 +125,7 @@ export function creditCardAmount(a: CreditAccount): { label: string; amount: str
 }
 
 /** The picture beside an account's type in the dialogs: "card" for cards, else its logo. */
-export const typePicture = (a: Pick<AssetAccount, 'assetType' | 'logo'>): string =>
+export const typePicture = (a: { assetType: string; logo: string }): string =>
   bankLogoPath(a.assetType === 'card' ? 'card' : a.logo)
 
 /** The name a dialog shows for an account: a loan's own name, else the type's label. */
