@@ -193,6 +193,8 @@ interface OpenFigures {
 
 async function coldOpen(page: Page, cdp: CDPSession): Promise<OpenFigures> {
   const startUp = page.waitForResponse((r) => r.url().endsWith('/api/functions/startUp'))
+  // Awaited below; a failure before that must stop the run through its cleanup, not crash it.
+  startUp.catch(() => undefined)
   await page.goto(HOME, { waitUntil: 'commit' })
   const { drawn } = await seen(page, 'open')
   const res = await startUp
