@@ -9,7 +9,7 @@ import {
 import type { Assets, Entry, User } from '../../core/types'
 import { makeUser } from '../../tests/support/factories'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
-import type { DocumentStore } from '../store/types'
+import type { DocumentStore, NewDoc } from '../store/types'
 import { ACCOUNT_HISTORY, RETIRED_ACCOUNTS } from './history'
 import { removeAccountOp } from './operations'
 
@@ -239,7 +239,7 @@ describe.each(testEngines())('account operations on %s', (engine) => {
               new Proxy(tx, {
                 get(target, prop) {
                   if (prop === 'insert')
-                    return (collection: string, doc: object) =>
+                    return (collection: string, doc: NewDoc) =>
                       collection === RETIRED_ACCOUNTS
                         ? Promise.reject(new Error('disk full'))
                         : target.insert(collection, doc)
