@@ -2,8 +2,9 @@
 //
 // Each rule takes the accounts as they are stored now and answers the new `assets` with the one
 // account that changed, or a typed refusal whose message is shown as it is. A change of fields never
-// carries a balance: the balance moves only through `setAccountBalance`, the entry moves and the
-// repayment, so a form saved from an old copy cannot put back a balance that moved meanwhile.
+// carries a balance: a balance typed in a form travels with the balance the form showed and moves
+// the stored one by the difference (`setAccountBalance`), so a form saved from an old copy cannot
+// put back a balance that an entry moved meanwhile.
 // Accounts here never carry their history: it is stored apart and read page by page.
 import { assetAccountLook, creditAccountLook, newAssetAccountId, newCreditAccountId } from './accountLooks'
 import { ACCOUNT_THEMES } from './accountLooks'
