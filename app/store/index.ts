@@ -64,6 +64,8 @@ export interface GlobalState {
   heldMonths: Record<MonthKey, HeldMonth>
   /** The latest version an operation answered for each month of that book, held or not. */
   answeredVersions: Record<MonthKey, number>
+  /** A cached user's start-up read has not settled yet: screens wait rather than show "empty". */
+  startingUp: boolean
 }
 
 export { ICONS_FAILED, LOAD_FAILED, NO_DATA, NO_USER } from './reads'
@@ -102,10 +104,18 @@ export const useStore = defineStore('global', {
       monthsBookId: null,
       heldMonths: {},
       answeredVersions: {},
+      startingUp: !!user?._id,
     }
   },
 
   getters: {
+    /** The active book's name; while the start-up read runs, the cached one, else nothing yet. */
+    activeBookName(state): string {
+      if (state.activeBookData?.name) return state.activeBookData.name
+      if (!state.startingUp) return '无账本信息'
+      return (state.user && state.accountBookId && findBook(state.user, state.accountBookId)?.name) || ''
+    },
+
     /** Whether the active book holds the month ("YYYY-MM"), stale or not. */
     holdsMonth(state) {
       return (month: MonthKey): boolean => {
@@ -277,13 +287,14 @@ export const useStore = defineStore('global', {
       const callback = typeof arg === 'function' ? arg : null
       const id = this.user?._id
       if (!id) {
+        this.startingUp = false
         callback?.(false)
         return
       }
       const withLoading = !!arg
       if (withLoading) showLoading(callback ? '正在刷新' : (arg as string))
       try {
-        const reply = await askStartUp(this.accountBookId)
+        const reply = await askStartUp(this.accountBookId).finally(() => (this.startingUp = false))
         // The user signed out (or another signed in) while this ran: the answer is no longer theirs.
         if (this.user?._id !== id) {
           if (withLoading) hideLoading()

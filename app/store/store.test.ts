@@ -331,6 +331,21 @@ describe('a_getUser: the start-up read', () => {
     else expect(cb).toHaveBeenCalledWith(callback)
   })
 
+  it.each([
+    { what: 'answered', reply: () => startUpReply(), name: '账本b1' },
+    { what: 'failed', reply: () => new Error('network down'), name: '无账本信息' },
+  ])('a cached user waits with the cached book name until the start-up read has $what', async (c) => {
+    localStorage.setItem('user', JSON.stringify(expanded([book('b1')])))
+    localStorage.setItem('accountBookId', JSON.stringify('b1'))
+    const store = useStore()
+    expect(store.startingUp).toBe(true)
+    expect(store.activeBookName).toBe(book('b1').name)
+    fnAnswer = c.reply
+    await store.a_getUser('正在加载中')
+    expect(store.startingUp).toBe(false)
+    expect(store.activeBookName).toBe(c.name)
+  })
+
   it('drops an answer that arrives after the user signed out', async () => {
     const store = useStore()
     store.m_updateUser(expanded([book('b1')]))
