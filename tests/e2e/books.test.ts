@@ -5,19 +5,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, seedStorage, readStorage, HOME, toast } from './support/fixtures'
 import { openRecord, storedDay, tapKeys } from './record.helpers'
 import { getDate } from '../../core/dates'
-
-export const MY_BOOK = '/pages/myBook/myBook'
-
-export const ownRow = (page: Page) => page.getByRole('list', { name: '我创建的账本' })
-export const joinedRow = (page: Page) => page.getByRole('list', { name: '我参与的账本' })
-/** The books of a row by the names a screen reader gives them ("默认账本（使用中）" for the active one). */
-export const bookNames = (row: ReturnType<typeof ownRow>) =>
-  expect.poll(() =>
-    row.getByRole('listitem').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
-  )
-/** A choice of the open action sheet. */
-export const sheetAction = (page: Page, name: string) =>
-  page.locator('.van-action-sheet:visible').getByRole('button', { name })
+import { MY_BOOK, bookNames, ownRow, sheetAction } from './books.helpers'
 
 async function createBook(page: Page, name: string, cover: string) {
   await page.getByRole('button', { name: '创建账本' }).click()
@@ -144,6 +132,7 @@ test('@layout the book screen, its sheet and the create dialog', async ({ page, 
     await expect(toast(page, '创建成功')).toBeVisible()
     await expect(toast(page, '创建成功')).toBeHidden()
   }
+  await expect(page.locator('.tv-loading:visible')).toHaveCount(0)
   const dir = '.tmp/shots'
   fs.mkdirSync(dir, { recursive: true })
   const size = `${page.viewportSize()!.width}`
