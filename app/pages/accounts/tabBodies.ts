@@ -2,6 +2,7 @@
 // (a static import, or defineAsyncComponent for a body whose code is large, like the charts).
 import type { Component } from 'vue'
 import { accountsBill } from '../../components/accountsBill'
+import { accountsMy } from '../../components/accountsMy'
 import { accountsChartLazy } from '../../components/accountsChart/lazy'
 import { accountsYearLazy } from '../../components/accountsYear/lazy'
 
@@ -19,5 +20,5 @@ export const tabBodies: TabBody[] = [
   { index: 0, name: 'accountsBill', component: accountsBill, withDate: true },
   { index: 1, name: 'accountsChart', component: accountsChartLazy, withDate: true },
   { index: 3, name: 'accountsYear', component: accountsYearLazy, withDate: false },
-  { index: 4, name: 'accountsMy', component: null, withDate: false },
+  { index: 4, name: 'accountsMy', component: accountsMy, withDate: false },
 ]

@@ -1,0 +1,1 @@
+export { default as accountsMy } from './accountsMy.vue'
