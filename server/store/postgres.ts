@@ -52,6 +52,7 @@ CREATE INDEX IF NOT EXISTS docs_tel ON docs (coll, (body -> 'tel'));
 CREATE INDEX IF NOT EXISTS docs_nickname ON docs (coll, (body -> 'nickName'));
 CREATE INDEX IF NOT EXISTS docs_binduser ON docs (coll, (body -> 'bindUser'));
 CREATE INDEX IF NOT EXISTS docs_joined ON docs USING gin ((body -> 'joinAccountBooks'));
+CREATE INDEX IF NOT EXISTS docs_ranking ON docs (coll, (body -> 'runningDays') DESC NULLS LAST, (body -> 'totalDays') DESC NULLS LAST, (body -> 'createDate') NULLS LAST, seq);
 `
 
 const quote = (key: string) => `'${key}'`

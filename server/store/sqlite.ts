@@ -51,6 +51,7 @@ CREATE INDEX IF NOT EXISTS docs_appleid ON docs (coll, json_extract(body, '$.app
 CREATE INDEX IF NOT EXISTS docs_tel ON docs (coll, json_extract(body, '$.tel'));
 CREATE INDEX IF NOT EXISTS docs_nickname ON docs (coll, json_extract(body, '$.nickName'));
 CREATE INDEX IF NOT EXISTS docs_binduser ON docs (coll, json_extract(body, '$.bindUser'));
+CREATE INDEX IF NOT EXISTS docs_ranking ON docs (coll, (json_extract(body, '$.runningDays') IS NULL), json_extract(body, '$.runningDays') DESC, (json_extract(body, '$.totalDays') IS NULL), json_extract(body, '$.totalDays') DESC, (json_extract(body, '$.createDate') IS NULL), json_extract(body, '$.createDate'));
 `
 
 /** SQLite binds no booleans; JSON true and false read back as 1 and 0 there. */
