@@ -3,14 +3,11 @@
 // returns to), `quickSignInReturned()` is true and the screen calls `loginHandler` again at load to
 // finish it. The server makes the "微信用户" user when the openid is new.
 import type { User } from '../core/types'
+import type { QuickSignInReply } from '../core/replies'
 import { callFunction } from './cloud'
 import { hasWechatReturn, startWechatSignIn, takeWechatReturn } from './platform/signIn'
 
-interface QuickAnswer {
-  errCode?: unknown
-  data?: { openid?: string }
-  user?: User
-}
+type QuickAnswer = Partial<Extract<QuickSignInReply, { registered: true }>>
 
 /** True on the screen a quick sign-in came back to, until `loginHandler` takes the answer. */
 export function quickSignInReturned(): boolean {

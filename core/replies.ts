@@ -127,3 +127,27 @@ export interface SearchReply {
   /** On the first page only (a search from its start). */
   totals?: SearchTotals
 }
+
+/** A refusal of the sign-in and code functions: a code for the app, a plain English reason. */
+export interface Failed {
+  errCode: string
+  errMsg: string
+}
+
+/** What a sign-in road answers: signed in (the session cookie is set), a ticket for a new user, or a refusal. */
+export type SignInReply =
+  | { errCode: 0; registered: true; user: User }
+  | { errCode: 0; registered: false; ticket: string; nickName?: string; avatarUrl?: string }
+  | (Failed & { registered?: undefined })
+
+/** `checkMsgCode`: a match answers as a sign-in road does; otherwise whether the code was wrong or expired. */
+export type SmsCheckReply =
+  (SignInReply & { status?: 'match' }) | { errCode: 0; status: 'wrong' | 'expired'; registered?: undefined }
+
+/** `getOpenId`, the quick WeChat road: the proven openid and the user signed in. */
+export type QuickSignInReply =
+  (Extract<SignInReply, { registered: true }> & { data: { openid: string } }) | Failed
+
+export type SendCodeReply = { errCode: 0 } | Failed
+export type NickNameTakenReply = { errCode: 0; taken: boolean }
+export type TransferCodeReply = { errCode: 0; code: string; expiresAt: number }

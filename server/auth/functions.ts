@@ -2,11 +2,14 @@
 // session for its user or hands back a registration ticket.
 import { z } from 'zod'
 import { now } from '../clock'
-import {
-  defineFunction,
-  type FunctionContext,
-  type FunctionResult,
-} from '../functions/define'
+import type {
+  Failed,
+  NickNameTakenReply,
+  QuickSignInReply,
+  SignInReply,
+  TransferCodeReply,
+} from '../../core/replies'
+import { defineFunction, type FunctionContext } from '../functions/define'
 import { providersFor } from '../providers'
 import type { WechatIdentity } from '../providers/wechat'
 import { appleVerifier } from './apple'
@@ -19,7 +22,7 @@ import { issueTransferCode, redeemTransferCode, TRANSFER_TTL_MS } from './transf
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
 const chars = (s: string) => [...s].length
 
-async function signInOrTicket(ctx: FunctionContext, data: TicketData): Promise<FunctionResult> {
+async function signInOrTicket(ctx: FunctionContext, data: TicketData): Promise<SignInReply> {
   const user = await findUserBy(ctx.deps.store, data.identity)
   if (user) return startSession(ctx.deps, ctx.request, ctx.reply, user)
   const ticket = await issueTicket(ctx.deps.store, ctx.deps.secret, data)
@@ -33,8 +36,14 @@ async function signInOrTicket(ctx: FunctionContext, data: TicketData): Promise<F
 }
 
 /** Phone road: a matching SMS code proves the number. */
-export function afterCodeMatch(ctx: FunctionContext, tel: string): Promise<FunctionResult> {
-  return signInOrTicket(ctx, { identity: { road: 'phone', tel } }).then((r) => ({ ...r, status: 'match' }))
+export function afterCodeMatch(
+  ctx: FunctionContext,
+  tel: string,
+): Promise<SignInReply & { status: 'match' }> {
+  return signInOrTicket(ctx, { identity: { road: 'phone', tel } }).then((r) => ({
+    ...r,
+    status: 'match' as const,
+  }))
 }
 
 /**
@@ -44,7 +53,7 @@ export function afterCodeMatch(ctx: FunctionContext, tel: string): Promise<Funct
 export async function quickWechatSignIn(
   ctx: FunctionContext,
   identity: WechatIdentity,
-): Promise<FunctionResult> {
+): Promise<QuickSignInReply> {
   const id: Identity = { road: 'wechat', openid: identity.openid }
   const user =
     (await findUserBy(ctx.deps.store, id)) ??
@@ -60,7 +69,7 @@ export async function quickWechatSignIn(
 export async function exchangeWechatCode(
   ctx: FunctionContext,
   code: string,
-): Promise<{ identity: WechatIdentity; refusal?: never } | { identity?: never; refusal: FunctionResult }> {
+): Promise<{ identity: WechatIdentity; refusal?: never } | { identity?: never; refusal: Failed }> {
   try {
     const identity = await providersFor(ctx.deps).wechat.exchange(code)
     if (identity) return { identity }
@@ -74,7 +83,7 @@ export async function exchangeWechatCode(
 export const wechatSignIn = defineFunction({
   name: 'wechatSignIn',
   input: z.object({ code: z.string().min(1).max(512) }),
-  async handler(ctx, { code }) {
+  async handler(ctx, { code }): Promise<SignInReply> {
     const { identity, refusal } = await exchangeWechatCode(ctx, code)
     if (!identity) return refusal
     return signInOrTicket(ctx, {
@@ -88,7 +97,7 @@ export const wechatSignIn = defineFunction({
 export const appleSignIn = defineFunction({
   name: 'appleSignIn',
   input: z.object({ identityToken: z.string().min(1).max(8192) }),
-  async handler(ctx, { identityToken }) {
+  async handler(ctx, { identityToken }): Promise<SignInReply> {
     const verifier = await appleVerifier(ctx.deps.settings, (m) => ctx.request.log.info(m))
     const appleid = await verifier.verify(identityToken)
     if (!appleid) return { errCode: 'APPLE_REFUSED', errMsg: 'the Apple identity token was not accepted' }
@@ -105,7 +114,7 @@ export const register = defineFunction({
     nickName: z.string().min(1).max(64),
     avatarUrl: z.string().min(1).max(1000),
   }),
-  async handler(ctx, { ticket, nickName, avatarUrl }) {
+  async handler(ctx, { ticket, nickName, avatarUrl }): Promise<SignInReply> {
     const { store, secret, settings } = ctx.deps
     const data = await store.transaction((tx) => takeTicket(tx, secret, ticket))
     if (!data) return { errCode: 'TICKET_INVALID', errMsg: 'the registration ticket is unknown or expired' }
@@ -133,7 +142,7 @@ export const register = defineFunction({
 export const nickNameTaken = defineFunction({
   name: 'nickNameTaken',
   input: z.object({ nickName: z.string().max(64) }),
-  async handler(ctx, { nickName }) {
+  async handler(ctx, { nickName }): Promise<NickNameTakenReply> {
     if (nickName === '') return { errCode: 0, taken: false }
     const found = await ctx.deps.store.find('user', {
       where: { op: 'eq', field: 'nickName', value: nickName },
@@ -148,7 +157,7 @@ export const issueTransfer = defineFunction({
   name: 'issueTransferCode',
   input: z.object({}),
   auth: 'user',
-  async handler(ctx) {
+  async handler(ctx): Promise<TransferCodeReply> {
     const code = await issueTransferCode(ctx.deps.store, ctx.deps.secret, ctx.uid)
     return { errCode: 0, code, expiresAt: now() + TRANSFER_TTL_MS }
   },
@@ -157,7 +166,7 @@ export const issueTransfer = defineFunction({
 export const transferSignIn = defineFunction({
   name: 'transferSignIn',
   input: z.object({ code: z.string().min(1).max(200) }),
-  async handler(ctx, { code }) {
+  async handler(ctx, { code }): Promise<SignInReply> {
     const uid = await redeemTransferCode(ctx.deps.store, ctx.deps.secret, code.trim())
     const [user] = uid ? await ctx.deps.store.find('user', { where: byId(uid) }) : []
     if (!user) return { errCode: 'USER_NOT_FOUND', errMsg: 'no user for this transfer code' }

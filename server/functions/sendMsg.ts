@@ -1,5 +1,6 @@
 // Sends a four-digit sign-in code by SMS, within the resend gap and the hourly and daily caps.
 import { z } from 'zod'
+import type { SendCodeReply } from '../../core/replies'
 import { isMobileNumber } from '../../core/phone'
 import { now } from '../clock'
 import { providersFor } from '../providers'
@@ -9,7 +10,7 @@ import { issueCode, withdrawCode } from './smsCodes'
 export const sendMsg = defineFunction({
   name: 'sendMsg',
   input: z.object({ tel: z.string().refine(isMobileNumber, 'not an accepted mobile number') }),
-  async handler(ctx, { tel }) {
+  async handler(ctx, { tel }): Promise<SendCodeReply> {
     const issued = await issueCode(ctx.deps, tel, ctx.caller.ip, now())
     if (!issued.ok) {
       return issued.reason === 'resend-gap'

@@ -1,5 +1,6 @@
 // The shared end of every sign-in (jumpHome) and the registration call. The server has already
 // started the session when it answers with a user; the app only installs and reloads it.
+import type { NickNameTakenReply, SignInReply, SmsCheckReply } from '../../../core/replies'
 import type { User } from '../../../core/types'
 import { callFunction } from '../../cloud'
 import { config } from '../../config'
@@ -12,17 +13,16 @@ import { T } from './texts'
 export const JUMP_DELAY_MS = 2000
 
 /** What a sign-in road answers: signed in, a ticket for a new user, or a refusal. */
-export type RoadAnswer =
-  | { errCode: 0; registered: true; user: User }
-  | { errCode: 0; registered: false; ticket: string; nickName?: string; avatarUrl?: string }
-  | { errCode: string; errMsg?: string; registered?: undefined }
+export type RoadAnswer = SignInReply
 
-export function isSignedIn(a: RoadAnswer | undefined): a is { errCode: 0; registered: true; user: User } {
+export function isSignedIn(
+  a: RoadAnswer | SmsCheckReply | undefined,
+): a is { errCode: 0; registered: true; user: User } {
   return !!a && a.errCode === 0 && a.registered === true && !!a.user?._id
 }
 
 export function isNewUser(
-  a: RoadAnswer | undefined,
+  a: RoadAnswer | SmsCheckReply | undefined,
 ): a is { errCode: 0; registered: false; ticket: string; nickName?: string; avatarUrl?: string } {
   return !!a && a.errCode === 0 && a.registered === false && typeof a.ticket === 'string'
 }
@@ -53,7 +53,7 @@ export function jumpHome(user: User): void {
 }
 
 /** A road's call to the server; when the call itself fails the user is told, and it answers null. */
-export async function askRoad<A extends RoadAnswer = RoadAnswer>(
+export async function askRoad<A extends RoadAnswer | SmsCheckReply = RoadAnswer>(
   name: string,
   data: Record<string, unknown>,
 ): Promise<A | null> {
@@ -89,7 +89,7 @@ export async function registerUser(ticket: string, nickName: string, avatarUrl: 
 export async function nickNameTaken(nickName: string): Promise<boolean> {
   if (!nickName) return false
   try {
-    const { result } = await callFunction<{ errCode: number; taken?: boolean }>('nickNameTaken', { nickName })
+    const { result } = await callFunction<NickNameTakenReply>('nickNameTaken', { nickName })
     return result?.taken === true
   } catch (err) {
     console.warn(`nickname check failed: ${(err as Error).message}`)

@@ -6,10 +6,11 @@ import { callFunction } from '../../cloud'
 import { $playAD, SOUNDS, showToast } from '../../appFunctions'
 import { hideLoading, showLoading } from '../../platform'
 import { useCountdown } from './countdown'
-import { askRoad, isNewUser, isSignedIn, jumpHome, type RoadAnswer } from './signInFlow'
+import type { SendCodeReply, SmsCheckReply } from '../../../core/replies'
+import { askRoad, isNewUser, isSignedIn, jumpHome } from './signInFlow'
 import { T } from './texts'
 
-type CheckAnswer = RoadAnswer & { status?: 'wrong' | 'expired' | 'match' }
+type CheckAnswer = SmsCheckReply
 
 export function usePhoneRoad(onNewNumber: (ticket: string) => void) {
   const dialogShowforCode = ref(false)
@@ -28,7 +29,7 @@ export function usePhoneRoad(onNewNumber: (ticket: string) => void) {
     showLoading(T.sending)
     let ok = false
     try {
-      ok = (await callFunction<RoadAnswer>('sendMsg', { tel })).result?.errCode === 0
+      ok = (await callFunction<SendCodeReply>('sendMsg', { tel })).result?.errCode === 0
     } catch (err) {
       console.warn(`sendMsg failed: ${(err as Error).message}`)
     }

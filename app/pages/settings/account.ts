@@ -1,4 +1,5 @@
 // The settings screen's calls to the cloud, each answering plainly whether it worked.
+import type { TransferCodeReply } from '../../../core/replies'
 import type { User } from '../../../core/types'
 import { callFunction, database, uploadFile } from '../../cloud'
 import { $getDate } from '../../appFunctions'
@@ -36,8 +37,8 @@ export async function requestDeletion(userId: string, now = Date.now()): Promise
 
 /** A code another device can sign in with for 300 s, once. */
 export async function issueTransferCode(): Promise<string | null> {
-  const { result } = await callFunction<{ errCode?: unknown; code?: string }>('issueTransferCode', {})
-  return result?.errCode === 0 && result.code ? result.code : null
+  const { result } = await callFunction<TransferCodeReply | { errCode: string }>('issueTransferCode', {})
+  return result?.errCode === 0 && 'code' in result ? result.code : null
 }
 
 /** Ends the session at the server; the device forgets the user whatever it answers. */
