@@ -70,7 +70,7 @@ test('creates a book with its checks, makes it active, records into it and sees 
   expect(await storedDay(server, firstId!, getDate())).toEqual([])
 })
 
-test('renames a book and changes its cover; refuses a clash, and deleting or leaving the active book', async ({
+test('renames a book and changes its cover, refuses a name clash and deleting the active book, deletes another', async ({
   page,
   signIn,
   server,
