@@ -109,8 +109,10 @@ describe.each(testEngines())('cross-origin writes on %s', (engine) => {
     ],
     [
       'a database add',
-      () =>
-        db({
+      // One open ticket per user: each add files the first ticket of a new user.
+      async () => {
+        const filer = (await makeUser(server.store)).user._id
+        const request = db({
           action: 'add',
           collection: 'feedback',
           data: {
@@ -120,9 +122,11 @@ describe.each(testEngines())('cross-origin writes on %s', (engine) => {
             content: [{ type: 'user', content: '怎么导出？', date: '2026-11-03' }],
             date: '2026-11-03',
             flag: 1,
-            bindUser: uid,
+            bindUser: filer,
           },
-        }),
+        })
+        return { ...request, headers: { cookie: await server.signIn(filer) } }
+      },
     ],
     [
       'an entry save',
