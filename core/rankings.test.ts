@@ -16,6 +16,11 @@ describe('the own place', () => {
 })
 
 it('gives the three medals to places 1 to 3 and a number from place 4', () => {
-  expect([1, 2, 3, 4, 0].map(medalOf)).toEqual(['/static/rank1.png', '/static/rank2.png', '/static/rank3.png', null, null])
+  expect([1, 2, 3, 4, 0].map(medalOf)).toEqual([
+    '/static/rank1.png',
+    '/static/rank2.png',
+    '/static/rank3.png',
+    null,
+    null,
+  ])
 })
-

@@ -40,11 +40,16 @@ async function bench(engine: string, store: DocumentStore): Promise<void> {
       for (let n = from; n < Math.min(USERS, from + BATCH); n++) await tx.insert('user', user(n))
     })
   }
-  console.log(`${engine.padEnd(10)} ${USERS} users stored in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+  console.log(
+    `${engine.padEnd(10)} ${USERS} users stored in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  )
 
   const reader = 'bench-u4242'
   const reads: [string, () => Promise<unknown>][] = [
-    ['the board: first 100 by run, total, age', () => executeDb(store, reader, { action: 'get', collection: 'user', query: boardQuery() })],
+    [
+      'the board: first 100 by run, total, age',
+      () => executeDb(store, reader, { action: 'get', collection: 'user', query: boardQuery() }),
+    ],
   ]
   for (const [label, read] of reads) {
     await read()
@@ -54,7 +59,9 @@ async function bench(engine: string, store: DocumentStore): Promise<void> {
       await read()
       times.push(performance.now() - t1)
     }
-    console.log(`${engine.padEnd(10)} ${label.padEnd(48)} ${median(times).toFixed(1).padStart(7)} ms (median of ${RUNS})`)
+    console.log(
+      `${engine.padEnd(10)} ${label.padEnd(48)} ${median(times).toFixed(1).padStart(7)} ms (median of ${RUNS})`,
+    )
   }
 }
 

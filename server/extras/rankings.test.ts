@@ -44,7 +44,13 @@ describe.each(testEngines())('the streak board on %s', (engine) => {
       ['old-new', 0, 0, 3],
     ]
     for (const [i, [nickName, runningDays, totalDays, createDate]] of rows.entries()) {
-      const { user } = await makeUser(t.store, { nickName, runningDays, totalDays, createDate, ...secrets(i) })
+      const { user } = await makeUser(t.store, {
+        nickName,
+        runningDays,
+        totalDays,
+        createDate,
+        ...secrets(i),
+      })
       if (nickName === 'younger-equal') myId = user._id
     }
     asMe = await t.signIn(myId)
@@ -77,7 +83,10 @@ describe.each(testEngines())('the streak board on %s', (engine) => {
     ['a field beyond the ranking fields', { ...boardQuery(), fields: [...boardQuery().fields!, 'tel'] }],
     ['the registration time it sorts by', { ...boardQuery(), fields: ['nickName', 'createDate'] }],
     ['no projection at all', { orderBy: boardQuery().orderBy }],
-    ['a filter on a hidden field', { ...boardQuery(), where: { op: 'eq', field: 'tel', value: '13800000001' } }],
+    [
+      'a filter on a hidden field',
+      { ...boardQuery(), where: { op: 'eq', field: 'tel', value: '13800000001' } },
+    ],
     ['an order by a hidden field', { ...boardQuery(), orderBy: [{ field: 'keepAccounts', order: 'desc' }] }],
   ])('refuses a read of other users with %s', async (_, query) => {
     const { status, body } = await read(query)
@@ -86,7 +95,8 @@ describe.each(testEngines())('the streak board on %s', (engine) => {
   })
 
   it('holds one read of 100 users; the rest are not on the board', async () => {
-    for (let i = 0; i < 100; i++) await makeUser(t.store, { nickName: `跑者${i}`, runningDays: 20 + i, totalDays: 20 + i })
+    for (let i = 0; i < 100; i++)
+      await makeUser(t.store, { nickName: `跑者${i}`, runningDays: 20 + i, totalDays: 20 + i })
     const { body } = await read(boardQuery())
     expect(body.data).toHaveLength(100)
     expect(body.data![0]!.nickName).toBe('跑者99')
@@ -108,7 +118,8 @@ describe.each(testEngines())('the streak board on %s', (engine) => {
 /** The engine's plan of the statement the store ran for `run`'s sorted read of users. */
 async function planOfBoardRead(t: TestServer, run: () => Promise<unknown>): Promise<string> {
   const seen: [string, unknown[]][] = []
-  const isBoard = (sql: unknown) => typeof sql === 'string' && sql.includes('ORDER BY') && sql.includes('runningDays')
+  const isBoard = (sql: unknown) =>
+    typeof sql === 'string' && sql.includes('ORDER BY') && sql.includes('runningDays')
   if (t.store.engine === 'sqlite') {
     const spy = vi.spyOn(Database.prototype, 'prepare')
     await run()
@@ -123,7 +134,10 @@ async function planOfBoardRead(t: TestServer, run: () => Promise<unknown>): Prom
     }
   }
   const query = pg.Client.prototype.query as (...args: unknown[]) => unknown
-  const spy = vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (this: pg.Client, ...args: unknown[]) {
+  const spy = vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (
+    this: pg.Client,
+    ...args: unknown[]
+  ) {
     if (isBoard(args[0])) seen.push([args[0] as string, args[1] as unknown[]])
     return query.apply(this, args)
   } as typeof pg.Client.prototype.query)
