@@ -7,8 +7,12 @@ import { PUSH_SUBS } from '../../server/push/subscriptions'
 import { FOOD, openRecord, saveEntry, tapKeys } from './record.helpers'
 import { test, expect, HOME, readStorage, seedStorage, tabButton, toast } from './support/fixtures'
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `.tmp/shots/profile-${name}-${page.viewportSize()!.width}.png` })
+/** Once the screen has slid in and no toast or loading mark is up. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `.tmp/shots/profile-${name}-${page.viewportSize()!.width}.png` })
+}
 const tab = (page: Page) => page.locator('[data-tab="accountsMy"]')
 const head = (page: Page) => tab(page).locator('.my-head')
 const prompt = (page: Page) => page.getByRole('dialog', { name: 'Tivora提示' })
@@ -23,7 +27,6 @@ test('@layout a visitor sees the logo, "未登录" and zeros, and is asked to si
   await expect(head(page).getByRole('img', { name: 'Tivora记账' })).toHaveAttribute('src', '/static/logo.png')
   await expect(head(page)).toContainText('总记账0天')
   await expect(head(page)).toContainText('连续记账0天')
-  await page.waitForTimeout(400)
   await shot(page, 'visitor')
 
   // A tap beside it does not close it; "确定" leads to sign-in, and back there it is still up.
@@ -89,7 +92,6 @@ test('@layout the counters follow a few days of recording, with the clock fixed'
       .map((e) => e.textContent),
   )
   expect(clipped).toEqual([])
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await shot(page, 'signed-in')
 })
 
@@ -166,7 +168,6 @@ test('a frame marked and closed changes nothing; one chosen is kept on this devi
   await expect(chooser.getByRole('button', { name: '头像框1' })).toHaveAttribute('aria-pressed', 'true')
   await chooser.getByRole('button', { name: '头像框2' }).click()
   await expect(chooser.getByRole('button', { name: '头像框2' })).toHaveAttribute('aria-pressed', 'true')
-  await page.waitForTimeout(300)
   await shot(page, 'frames')
   await chooser.getByRole('button', { name: '关闭' }).click()
   await expect(frame).toHaveAttribute('src', '/static/my/ava1.png')
