@@ -7,7 +7,7 @@ import './styles/base.css'
 import { appFunctions } from './appFunctions'
 import type { AppFunctions } from './appFunctions'
 import { useStore } from './store'
-import { screens } from './pages'
+import { SCREEN_TABLE, screens } from './pages'
 import { getPlatform, registerScreens, startStack, watchNetwork } from './platform'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { watchSessionEnd } from './session/sessionEnded'
@@ -29,7 +29,8 @@ void store.a_getIconData()
 void store.a_getUser('正在加载中')
 
 watchNetwork()
-registerScreens(screens)
+// The table's screens without a component yet are named, so their addresses say they are on the way.
+registerScreens(screens, Object.keys(SCREEN_TABLE))
 app.mount('#app')
 void startStack()
 registerServiceWorker()

@@ -2,6 +2,7 @@ export type { ScreenDef, Query, StackEntry } from './types'
 export { parseScreenUrl, formatScreenUrl } from './url'
 export {
   HOME_SCREEN,
+  NO_SUCH_SCREEN,
   registerScreens,
   findScreen,
   startStack,
@@ -10,7 +11,10 @@ export {
   reLaunch,
   navigateBack,
   getCurrentScreens,
+  openBackLayer,
 } from './stack'
+export type { BackLayer } from './stack'
+export { useBackClose } from './backClose'
 export {
   onLoad,
   onShow,

@@ -52,6 +52,8 @@ describe('screen stack', () => {
 
   it('opens the screen of the address with its query parameters, also as the first screen', () => {
     expect(paths()).toEqual(['pages/bind/bind'])
+    // The home screen's entry is beneath it in the history.
+    expect(history.state).toEqual({ tivoraPos: 1 })
     expect(log).toEqual(['bind:load {"id":"abc123","uname":"小明"}', 'bind:show'])
     expect(wrapper.find('.tv-screen--top .query').text()).toBe('{"id":"abc123","uname":"小明"}')
   })

@@ -21,4 +21,9 @@ export interface StackEntry {
   def: ScreenDef
   query: Query
   component: Component
+  /**
+   * The overlay steps this screen had open in the history when the next screen was pushed over
+   * it: a back to this screen lands on the last of them (its overlay is still open).
+   */
+  leftAt: number
 }
