@@ -1,7 +1,9 @@
-// A bottom sheet of choices, opened from code; resolves with the index tapped, rejects on cancel.
+// A bottom sheet of choices, opened from code; resolves with the index tapped, rejects on cancel
+// (also the phone's back).
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
+import { openBackLayer } from './screens/stack'
 
 export interface ActionSheetOptions {
   itemList: string[]
@@ -18,10 +20,12 @@ export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
     const finish = (index: number | null) => {
       if (settled) return
       settled = true
+      layer.release()
       show.value = false
       if (index === null) reject(new Error('cancelled'))
       else resolve({ tapIndex: index })
     }
+    const layer = openBackLayer(() => finish(null))
     const app = createApp({
       render: () =>
         h(ActionSheet, {

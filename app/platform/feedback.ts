@@ -1,8 +1,9 @@
 // Toasts, the masked loading indicator, modal dialogs and bottom sheets.
 // One toast is shown at a time: a toast replaces the loading indicator, as on the phone platform.
-import { closeToast, showConfirmDialog, showDialog, showToast, showLoadingToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { openBackLayer } from './screens/stack'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -53,14 +54,32 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** A modal question; resolves with which button was pressed. */
-export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+/** A modal question; resolves with which button was pressed. The phone's back counts as cancel. */
+export function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const { title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' } = options
   const open = showCancel ? showConfirmDialog : showDialog
-  try {
-    await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  return new Promise((resolve) => {
+    let settled = false
+    const finish = (confirm: boolean) => {
+      if (settled) return
+      settled = true
+      layer.release()
+      resolve({ confirm, cancel: !confirm })
+    }
+    const layer = openBackLayer(() => {
+      closeDialog()
+      finish(false)
+    })
+    open({
+      title,
+      message: content,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      // The back step above closes it; Vant's own handling would leave the answer unsent.
+      closeOnPopstate: false,
+    }).then(
+      () => finish(true),
+      () => finish(false),
+    )
+  })
 }
