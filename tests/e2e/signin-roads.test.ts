@@ -187,7 +187,7 @@ test.describe('Apple', () => {
 test.describe('小程序互通', () => {
   const sheet = (page: Page) => page.locator('.tv-mini')
 
-  test('the sheet explains the steps; an empty id and a bare user id are refused', async ({
+  test('the sheet explains the transfer code and where to get it; an empty code and a bare user id are refused', async ({
     page,
     server,
   }) => {
@@ -195,19 +195,22 @@ test.describe('小程序互通', () => {
     await openLogin(page)
     await page.getByRole('button', { name: '小程序互通' }).click()
     for (const text of [
-      '一、复制小程序用户id',
-      '打开小程序',
+      '一、复制互通码',
+      '打开小程序或App',
       '个人中心',
       '点击头像',
-      '复制用户ID',
-      '二、粘贴用户id',
+      '点击互通码',
+      '「设置中心」的「互通码」一行',
+      '300秒内有效',
+      '用户ID不能用于登录',
+      '二、粘贴互通码',
     ])
       await expect(sheet(page)).toContainText(text)
     await sheet(page).getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, 'ID不能为空')).toBeVisible()
-    await sheet(page).getByPlaceholder('请将id粘贴到这里').fill(other.user._id)
+    await expect(toast(page, '互通码不能为空')).toBeVisible()
+    await sheet(page).getByPlaceholder('请将互通码粘贴到这里').fill(other.user._id)
     await sheet(page).getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '用户不存在,请检查ID输入是否正确')).toBeVisible()
+    await expect(toast(page, '互通码无效或已过期，请重新获取')).toBeVisible()
     expect(await cachedUser(page)).toBeNull()
   })
 
@@ -230,7 +233,7 @@ test.describe('小程序互通', () => {
     const second = await newPhone(browser, server.baseURL)
     await openLogin(second)
     await second.getByRole('button', { name: '小程序互通' }).click()
-    await sheet(second).getByPlaceholder('请将id粘贴到这里').fill(code)
+    await sheet(second).getByPlaceholder('请将互通码粘贴到这里').fill(code)
     await sheet(second).getByRole('button', { name: '确定' }).click()
     await expect(toast(second, '登录成功，自动跳转中')).toBeVisible()
     await expectHomeAlone(second)
@@ -239,9 +242,9 @@ test.describe('小程序互通', () => {
     const third = await newPhone(browser, server.baseURL)
     await openLogin(third)
     await third.getByRole('button', { name: '小程序互通' }).click()
-    await sheet(third).getByPlaceholder('请将id粘贴到这里').fill(code)
+    await sheet(third).getByPlaceholder('请将互通码粘贴到这里').fill(code)
     await sheet(third).getByRole('button', { name: '确定' }).click()
-    await expect(toast(third, '用户不存在,请检查ID输入是否正确')).toBeVisible()
+    await expect(toast(third, '互通码无效或已过期，请重新获取')).toBeVisible()
     expect(await cachedUser(third)).toBeNull()
     await second.context().close()
     await third.context().close()
