@@ -5,6 +5,15 @@ import type { AccountBook, AppVersionDoc, ExpandedUser, User } from '../../../co
 import { createSignedInUser, type SignedInUser } from '../../support/users'
 import { startServer, type RunningServer } from './server'
 import { recordDevice } from './browserStubs'
+import {
+  describeFailures,
+  flushAccessibility,
+  recordChecks,
+  watchAccessibility,
+  type ScreenCheck,
+} from './a11y'
+
+export { expectAccessible } from './a11y'
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
@@ -30,6 +39,8 @@ interface Fixtures {
   setAppVersion(patch: Partial<AppVersionDoc>): Promise<void>
   /** Database requests the page sent, decoded. */
   dbRequests: { collection: string; action: string; data?: Record<string, unknown> }[]
+  /** The accessibility checks of this test's pages (automatic; fails the test on a serious finding). */
+  a11y: ScreenCheck[]
 }
 
 interface WorkerFixtures {
@@ -78,6 +89,28 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await recordDevice(page)
     await use(page)
   },
+  // Every page of the test, in its own context and in any the test opens, is checked as it goes.
+  a11y: [
+    async ({ context, browser }, use, testInfo) => {
+      const checks: ScreenCheck[] = []
+      const contexts = [context]
+      await watchAccessibility(context, checks)
+      const newContext = browser.newContext
+      browser.newContext = async function (this: typeof browser, ...args) {
+        const opened = await newContext.apply(this, args)
+        await watchAccessibility(opened, checks)
+        contexts.push(opened)
+        return opened
+      }
+      await use(checks)
+      browser.newContext = newContext
+      for (const c of contexts) await flushAccessibility(c)
+      recordChecks({ title: testInfo.title, file: testInfo.file, project: testInfo.project.name }, checks)
+      const failures = describeFailures(checks)
+      if (failures) throw new Error(failures)
+    },
+    { auto: true },
+  ],
   dbRequests: async ({ page }, use) => {
     const list: Fixtures['dbRequests'] = []
     page.on('request', (req: Request) => {
