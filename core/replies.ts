@@ -2,6 +2,7 @@
 // app and the server. An operation answers with what it changed, and the app installs exactly that.
 import type { AccountRefusalCode } from './accountOps'
 import type { BookRefusalCode } from './books'
+import type { HotList } from './hotLists'
 import type { OpRefusal } from './entryOps'
 import type { StreakUpdate } from './streak'
 import type { FoundEntry, SearchTotals } from './search'
@@ -151,3 +152,16 @@ export type QuickSignInReply =
 export type SendCodeReply = { errCode: 0 } | Failed
 export type NickNameTakenReply = { errCode: 0; taken: boolean }
 export type TransferCodeReply = { errCode: 0; code: string; expiresAt: number }
+
+/**
+ * The extras' outside services, asked by our server: no usable answer came (also without a
+ * configured service), or the user asked too often.
+ */
+export type ExtrasFailure = { errCode: 'SERVICE_FAILED' | 'TOO_MANY'; errMsg: string }
+
+/** `hotList`: one list as its screen shows it, with the service's update time. */
+export type HotListReply = ({ errCode: 0 } & HotList) | ExtrasFailure
+/** `dailyDigest`: the day's digest picture, absent when the reply had none. */
+export type DigestReply = { errCode: 0; imgUrl?: string } | ExtrasFailure
+/** `pictureCatalogue`: one page of pictures, in the catalogue's order. */
+export type CatalogueReply = { errCode: 0; list: { pic: string }[] } | ExtrasFailure

@@ -12,6 +12,8 @@ const env = {
   SMS_PROVIDER: 'console',
   PUSH_PROVIDER: 'local',
   CARD_LOOKUP_PROVIDER: 'local',
+  HOT_LIST_PROVIDER: 'local',
+  PICTURE_CATALOGUE_PROVIDER: 'local',
   ...process.env,
 }
 // Plain node on the compiled server: no npx and no TypeScript loader between the user and the app.

@@ -7,6 +7,7 @@ export type SmsProvider = 'http' | 'console' | 'outbox'
 export type PushProvider = 'webpush' | 'local'
 export type AppleProvider = 'real' | 'local'
 export type CardLookupProvider = 'http' | 'local'
+export type ExtrasProvider = 'http' | 'local'
 
 export interface Settings {
   port: number
@@ -35,7 +36,11 @@ export interface Settings {
   /** `perUserHour`: card numbers one user may have looked up in an hour. */
   cardLookup: { provider: CardLookupProvider; perUserHour: number }
   hotListUrl: string
+  /** `perUserHour`: hot lists and digests one user (or, signed out, one address) may ask for in an hour. */
+  hotList: { provider: ExtrasProvider; perUserHour: number }
   pictureCatalogueUrl: string
+  /** `perUserHour`: catalogue pages one user (or, signed out, one address) may ask for in an hour. */
+  pictureCatalogue: { provider: ExtrasProvider; perUserHour: number }
   trustProxy: boolean
   session: { idleMs: number; absoluteMs: number; cookieName: string; secureCookie: boolean }
   wechat: {
@@ -125,7 +130,15 @@ export function loadSettings(env: Env = process.env): Settings {
       perUserHour: int(env, 'CARD_LOOKUPS_PER_USER_HOUR', 60),
     },
     hotListUrl: trimSlash(env.HOT_LIST_URL || ''),
+    hotList: {
+      provider: oneOf(env, 'HOT_LIST_PROVIDER', ['http', 'local'] as const, 'http'),
+      perUserHour: int(env, 'HOT_LISTS_PER_USER_HOUR', 120),
+    },
     pictureCatalogueUrl: trimSlash(env.PICTURE_CATALOGUE_URL || ''),
+    pictureCatalogue: {
+      provider: oneOf(env, 'PICTURE_CATALOGUE_PROVIDER', ['http', 'local'] as const, 'http'),
+      perUserHour: int(env, 'CATALOGUE_PAGES_PER_USER_HOUR', 300),
+    },
     trustProxy: env.TRUST_PROXY === 'true',
     session: {
       idleMs: int(env, 'SESSION_IDLE_DAYS', 30) * day,

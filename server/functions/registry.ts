@@ -4,6 +4,7 @@ import { authFunctions } from '../auth/functions'
 import { bookFunctions } from '../books/functions'
 import { bookReadFunctions } from '../db/functions'
 import { entryFunctions } from '../entries/functions'
+import { extrasFunctions } from '../extras/functions'
 import { searchEntriesFn } from '../search/functions'
 import { chbExcelDemo } from './chbExcelDemo'
 import { checkMsgCode } from './checkMsgCode'
@@ -25,6 +26,7 @@ const all: HostedFunction[] = [
   ...bookReadFunctions,
   ...accountFunctions,
   ...bookFunctions,
+  ...extrasFunctions,
 ]
 
 export const hostedFunctions: ReadonlyMap<string, HostedFunction> = new Map(all.map((fn) => [fn.name, fn]))
