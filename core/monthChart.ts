@@ -63,8 +63,23 @@ export interface EntryRow {
   entry: Entry
   /** "03.05": the month key, a point, the day key. */
   date: string
-  /** The amount with two decimals. */
-  money: string
+  /** The amount with two decimals (written when first read: most rows are never shown). */
+  readonly money: string
+}
+
+class RankedEntry implements EntryRow {
+  private text: string | null = null
+  constructor(
+    readonly entry: Entry,
+    readonly date: string,
+    readonly amount: Money,
+    /** The nearest float, only to sort quickly; equal keys are compared exactly. */
+    readonly key: number,
+  ) {}
+
+  get money(): string {
+    return (this.text ??= format2(this.amount))
+  }
 }
 
 export interface MonthChart {
@@ -136,7 +151,7 @@ export function monthChart(
   let subcount = 0
   let addcount = 0
   const dayTotals: { day: string; total: Money }[] = []
-  const picked: { row: EntryRow; amount: Money }[] = []
+  const picked: RankedEntry[] = []
   const categories = new Map<string, CategoryAcc>()
 
   for (const { day, list } of days) {
@@ -158,7 +173,7 @@ export function monthChart(
       sideHere = true
       dayOfSide.add(entry.money)
       const amount = toMoney(entry.money)
-      picked.push({ row: { entry, date, money: format2(amount) }, amount })
+      picked.push(new RankedEntry(entry, date, amount, toNumber(amount)))
       const acc = categories.get(entry.tag)
       if (acc) {
         acc.sum.add(entry.money)
@@ -183,8 +198,9 @@ export function monthChart(
   const divisor =
     averageOver === 'entryDays' ? dayTotals.length : daysInMonth(Number(month.slice(0, 4)), Number(monthKey))
 
-  // A stable sort: equal amounts keep the walk order (later days first, then as stored).
-  picked.sort((a, b) => compare(b.amount, a.amount))
+  // A stable sort: equal amounts keep the walk order (later days first, then as stored). Rounding
+  // to floats keeps order, so different floats decide at once; only equal ones need the exact test.
+  picked.sort((a, b) => (a.key === b.key ? compare(b.amount, a.amount) : b.key - a.key))
 
   const rows: (Omit<CategoryRow, 'width'> & { exact: Money })[] = []
   let maxTag: Money | null = null
@@ -230,7 +246,7 @@ export function monthChart(
     line: { categories: dayTotals.map((d) => d.day), values: dayTotals.map((d) => format2(d.total)) },
     ranking: rows.map(({ exact: _exact, ...row }) => ({ ...row, width: shareWidth(row.total, maxTagMoney) })),
     maxTagMoney: toPlainText(maxTagMoney),
-    entries: picked.map((p) => p.row),
+    entries: picked,
   }
 }
 
