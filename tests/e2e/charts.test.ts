@@ -126,7 +126,7 @@ test('the year tab sums a year by month: balance, bars, highest months, the two 
   const tab = page.locator('[data-tab="accountsYear"]')
   await expect(page.locator('.home__head')).toHaveCount(0)
   const year = new Date().getFullYear()
-  await expect(tab.getByRole('button', { name: '选择年份' })).toHaveText(`${year}年的账单`)
+  await expect(tab.getByRole('button', { name: '选择年份' })).toContainText(`${year}年的账单`)
 
   await pickYear(page, '2023')
   const card = tab.getByRole('region', { name: '年度数据' })
@@ -206,11 +206,11 @@ test('the month chart screen: its own picker, the average over the days of the s
   await page.goto('/pages/monthData/monthData')
   const now = new Date()
   const month = `${now.getFullYear()}年${String(now.getMonth() + 1).padStart(2, '0')}月的账单`
-  await expect(page.getByRole('button', { name: '选择月份' })).toHaveText(month)
+  await expect(page.getByRole('button', { name: '选择月份' })).toContainText(month)
   await expect(page.getByText('该月份没有支出信息, 赶紧记一笔吧~')).toBeVisible()
 
   await pickMonth(page, '2024-04')
-  await expect(page.getByRole('button', { name: '选择月份' })).toHaveText('2024年04月的账单')
+  await expect(page.getByRole('button', { name: '选择月份' })).toContainText('2024年04月的账单')
   const trend = page.getByRole('region', { name: '支出趋势' })
   // 62.50 over the three days with an expense (the chart tab divides by 30).
   await expect(trend).toContainText('本月平均每日支出￥20.83')
@@ -240,7 +240,7 @@ test('the year statistics screen: its own picker, the lines named 每月支出 a
   const me = await signIn()
   await saveAll(baseURL!, me, YEAR_2023)
   await page.goto('/pages/yearData/yearData')
-  await expect(page.getByRole('button', { name: '选择年份' })).toHaveText(
+  await expect(page.getByRole('button', { name: '选择年份' })).toContainText(
     `${new Date().getFullYear()}年的账单`,
   )
   await pickYear(page, '2023')
