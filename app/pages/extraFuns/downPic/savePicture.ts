@@ -1,0 +1,49 @@
+// Keeping a picture on a phone browser: a download when the picture can be fetched from here (our
+// own pictures), else the full-screen preview, where a long press saves it as in any browser.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style/index'
+import { downloadFile } from '../../../platform'
+
+/** The file name a picture is saved under: its own, or one of ours. */
+export function pictureFileName(url: string): string {
+  const last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '')
+  return /^[\w.-]+\.(jpe?g|png|webp|gif)$/i.test(last) ? `tivora-${last}` : 'tivora-picture.jpg'
+}
+
+async function download(url: string): Promise<boolean> {
+  try {
+    const res = await downloadFile(url, pictureFileName(url))
+    if (res.statusCode !== 200 || !res.blob || !res.blob.type.startsWith('image/')) return false
+    const href = URL.createObjectURL(res.blob)
+    const a = document.createElement('a')
+    a.href = href
+    a.download = res.filePath
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(href), 60_000)
+    return true
+  } catch (err) {
+    // Another site's picture: the browser does not hand its bytes to this page.
+    console.info(`picture not downloaded: ${(err as Error).message}`)
+    return false
+  }
+}
+
+/** Whether the picture loads at all (the preview of a picture that does not is no way to keep it). */
+function loads(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image()
+    img.onload = () => resolve(true)
+    img.onerror = () => resolve(false)
+    img.src = url
+  })
+}
+
+/** 'downloaded', 'preview' (shown for a long press), or 'failed'. */
+export async function savePicture(url: string): Promise<'downloaded' | 'preview' | 'failed'> {
+  if (await download(url)) return 'downloaded'
+  if (!(await loads(url))) return 'failed'
+  showImagePreview({ images: [url], closeable: true, showIndex: false })
+  return 'preview'
+}
