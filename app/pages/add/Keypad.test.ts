@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Keypad from './Keypad.vue'
+import { displayFontSize } from './keys'
 
 const props = (over: Record<string, unknown> = {}) => ({
   money: '0',
@@ -59,5 +60,19 @@ describe('Keypad', () => {
     expect(w.get('.kp__pay').text()).toBe('招商银行')
     await w.get('input').setValue('早餐')
     expect(w.emitted('update:remark')).toEqual([['早餐']])
+  })
+})
+
+describe('displayFontSize', () => {
+  it.each([
+    // room, width needed at 22 px, size
+    [150, 120, 22], // fits at the largest type
+    [150, 150, 22], // exactly fits
+    [150, 165, 20], // a little long: scaled down to fit
+    [150, 230, 14], // long: 14.3 rounds down to the smallest type
+    [150, 600, 14], // longer still: the smallest type, and the display scrolls
+    [0, 0, 22], // not laid out yet
+  ])('room %i, needing %i: %i px', (room, needed, size) => {
+    expect(displayFontSize(room, needed)).toBe(size)
   })
 })
