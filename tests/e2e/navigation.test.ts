@@ -31,7 +31,7 @@ test('a pushed screen, the browser back button and a reload on the deep screen b
   await page.goto(HOME)
   // Leave the home screen with a month picked; coming back shows the current month again.
   await page.getByRole('button', { name: '选择月份' }).click()
-  await page.locator('.van-picker-column').nth(1).getByText('11', { exact: true }).click()
+  await page.locator('.van-picker-column').nth(1).getByText('11月', { exact: true }).click()
   await page.waitForTimeout(300)
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('2026年11月的账单')).toBeVisible()

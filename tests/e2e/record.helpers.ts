@@ -80,7 +80,10 @@ export async function tapKeys(page: Page, labels: string[]): Promise<void> {
 
 export const keypadAmount = (page: Page) => page.getByRole('region', { name: '记账键盘' }).getByLabel('金额')
 
-/** Taps the option with `text` in a picker column, stepping through the nearer shown options first. */
+/**
+ * Taps the option with `text` in a picker column (a date picker's option may carry its unit:
+ * "2026年", "03月"), stepping through the nearer shown options first.
+ */
 export async function chooseInColumn(column: Locator, text: string): Promise<void> {
   const items = column.locator('.van-picker-column__item')
   for (let step = 0; step < 40; step++) {
@@ -95,7 +98,7 @@ export async function chooseInColumn(column: Locator, text: string): Promise<voi
         }),
       }
     })
-    const target = texts.indexOf(text)
+    const target = texts.findIndex((t) => t === text || t.replace(/[年月日]$/, '') === text)
     const pick = shown.includes(target)
       ? target
       : shown.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a))

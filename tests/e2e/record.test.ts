@@ -66,7 +66,7 @@ test('a new user records an expense and an income on the keypad and a past-dated
   await page.getByRole('button', { name: '设置入账日期' }).click()
   const picker = page.locator('.van-picker')
   await expect(picker).toBeVisible()
-  await picker.locator('.van-picker-column').nth(2).getByText(otherDay, { exact: true }).click()
+  await picker.locator('.van-picker-column').nth(2).getByText(`${otherDay}日`, { exact: true }).click()
   await page.waitForTimeout(400)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(page.getByRole('button', { name: '设置入账日期' })).toContainText(`${m}-${otherDay}`)
