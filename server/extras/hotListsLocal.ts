@@ -44,11 +44,11 @@ function weibo(): HotItem[] {
   }))
 }
 
-/** 30 Baidu topics in the service's order, heats falling. */
+/** 30 Baidu topics in the service's order, heats falling; the fifth has none. */
 function baidu(): HotItem[] {
   return topics(BAIDU_TAILS).map((title, i) => ({
     title,
-    hot: String(4_980_000 - i * 131_000),
+    hot: i === 4 ? '' : String(4_980_000 - i * 131_000),
     url: `https://example.com/?topic=baidu-${i + 1}`,
   }))
 }
