@@ -14,7 +14,8 @@ const props = (over: Record<string, unknown> = {}) => ({
   remark: '',
   ...over,
 })
-const key = (w: ReturnType<typeof mount>, label: string) => w.get(`button[aria-label="${label}"]`)
+// The date key's name goes on with the date it shows.
+const key = (w: ReturnType<typeof mount>, label: string) => w.get(`button[aria-label^="${label}"]`)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
