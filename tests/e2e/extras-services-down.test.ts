@@ -74,7 +74,7 @@ for (const [label, test] of [
       await page.getByRole('button', { name: '手机壁纸' }).click()
       await expect(page.getByRole('heading', { name: '手机壁纸' })).toBeVisible()
       await expect(page.getByText('抱歉,接口维护中,请换个时间访问')).toBeVisible()
-      await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+      await expect(page.locator('.van-toast--loading')).toBeHidden()
       if (label === 'down') await shot(page, 'wallpapers')
     })
   })

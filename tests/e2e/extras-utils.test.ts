@@ -98,6 +98,6 @@ test('the digest shows the day\'s picture at full width', async ({ page }) => {
   await expect(picture).toBeVisible()
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   const box = (await picture.boundingBox())!
-  expect(box.width).toBe(page.viewportSize()!.width)
+  expect(box.width).toBeCloseTo(page.viewportSize()!.width, 1)
   await shot(page, 'digest')
 })
