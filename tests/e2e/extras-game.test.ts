@@ -63,7 +63,9 @@ test('the background scrolls, volleys rise and fan out, and the ship follows the
   expect(moved.y).toBeCloseTo(start.y + 120, 0)
   // New volleys now leave from where the ship is.
   await page.waitForTimeout(200)
-  const fresh = await volleys.evaluateAll((els) => Math.max(...els.map((el) => el.getBoundingClientRect().bottom)))
+  const fresh = await volleys.evaluateAll((els) =>
+    Math.max(...els.map((el) => el.getBoundingClientRect().bottom)),
+  )
   expect(fresh).toBeLessThanOrEqual(moved.y)
   expect(fresh).toBeGreaterThan(start.y)
   await shot(page, 'dragged')

@@ -30,7 +30,9 @@ test('a memo is written, read and deleted, each time kept on the user document @
   const me = await signIn()
   await page.goto(MEMO)
   await expect(page.getByRole('heading', { name: '我的备忘录' })).toBeVisible()
-  await expect(page.getByText('Tivora承诺：您的数据我们不会泄露和公开，也不会做任何备份，请放心使用！')).toBeVisible()
+  await expect(
+    page.getByText('Tivora承诺：您的数据我们不会泄露和公开，也不会做任何备份，请放心使用！'),
+  ).toBeVisible()
   await expect(page.getByText('您还未添加过任何备注!')).toBeVisible()
   await shot(page, 'empty')
 

@@ -47,7 +47,9 @@ test('ranks by run, then total days, then the older account, and tells the user 
   const me = await signIn({ nickName: '我自己', runningDays: base + 20, totalDays: 30, createDate: 5 })
 
   const board = page.waitForResponse(
-    (r) => r.url().endsWith('/api/db') && (r.request().postDataJSON() as { collection: string }).collection === 'user',
+    (r) =>
+      r.url().endsWith('/api/db') &&
+      (r.request().postDataJSON() as { collection: string }).collection === 'user',
   )
   await page.goto(RANKINGS)
   const answer = (await (await board).json()) as { data: Record<string, unknown>[] }
@@ -60,8 +62,15 @@ test('ranks by run, then total days, then the older account, and tells the user 
   const names = await rows(page).locator('.ranks__name').allTextContents()
   expect(names.slice(0, 5)).toEqual(['长跑冠军', '我自己', '总天数更多', '同天数老用户', '同天数新用户'])
 
-  await expect(rows(page).nth(1).getByRole('img', { name: '第2名' })).toHaveAttribute('src', '/static/rank2.png')
-  await expect(rows(page).nth(3).getByRole('img', { name: /^第\d名$/ })).toHaveCount(0)
+  await expect(rows(page).nth(1).getByRole('img', { name: '第2名' })).toHaveAttribute(
+    'src',
+    '/static/rank2.png',
+  )
+  await expect(
+    rows(page)
+      .nth(3)
+      .getByRole('img', { name: /^第\d名$/ }),
+  ).toHaveCount(0)
   await expect(rows(page).nth(3).locator('.ranks__place')).toHaveText('4')
   await expect(rows(page).nth(1)).toContainText(`总记账30天`)
   await expect(rows(page).nth(1)).toContainText(`连续记账${base + 20}天`)
@@ -74,7 +83,10 @@ test('ranks by run, then total days, then the older account, and tells the user 
 test('a user beyond the one read of 100 is not on the board', async ({ page, server, signIn }) => {
   const store = await server.store()
   for (let i = 0; i < 100; i++) {
-    await store.insert('user', newUserFields({ nickName: `跑者${i}`, runningDays: 2_000_000 + i, totalDays: 2_000_000 + i }))
+    await store.insert(
+      'user',
+      newUserFields({ nickName: `跑者${i}`, runningDays: 2_000_000 + i, totalDays: 2_000_000 + i }),
+    )
   }
   await signIn({ nickName: '刚开始记账', runningDays: 3, totalDays: 3 })
   await page.goto(RANKINGS)
@@ -87,7 +99,9 @@ test('a user beyond the one read of 100 is not on the board', async ({ page, ser
 
 test('a failed read says so and leaves the empty board, without a loading mark', async ({ page, signIn }) => {
   await signIn()
-  await page.route('**/api/db', (route) => route.fulfill({ status: 503, json: { errCode: 'UNAVAILABLE', errMsg: 'down' } }))
+  await page.route('**/api/db', (route) =>
+    route.fulfill({ status: 503, json: { errCode: 'UNAVAILABLE', errMsg: 'down' } }),
+  )
   await page.goto(RANKINGS)
   await expect(toast(page, '数据加载失败，请稍后重试')).toBeVisible()
   await expect(page.getByText('暂未加载到数据,请等待或退出重试')).toBeVisible()

@@ -50,7 +50,9 @@ for (const [label, test] of [
 ] as const) {
   test.describe(`with the services ${label}`, () => {
     for (const [path, title] of LISTS) {
-      test(`the ${title} list says the load failed and shows the update line without a time`, async ({ page }) => {
+      test(`the ${title} list says the load failed and shows the update line without a time`, async ({
+        page,
+      }) => {
         await page.goto(`/pages/utils/${path}/${path}`)
         await expect(toast(page, '记载失败，请重试')).toBeVisible()
         await expect(page.getByText('数据更新时间：', { exact: true })).toBeVisible()
@@ -67,7 +69,9 @@ for (const [label, test] of [
       if (label === 'down') await shot(page, 'digest')
     })
 
-    test('the wallpapers keep their placeholder, in both groups, and no loading mark stays', async ({ page }) => {
+    test('the wallpapers keep their placeholder, in both groups, and no loading mark stays', async ({
+      page,
+    }) => {
       await page.goto('/pages/extraFuns/avatarbz/avatarbz')
       await expect(page.getByText('抱歉,接口维护中,请换个时间访问')).toBeVisible()
       await expect(page.getByText('素材数据来自于第三方网络收集,如果不稳定请谅解')).toBeVisible()

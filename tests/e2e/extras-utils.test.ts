@@ -92,7 +92,7 @@ test('Baidu shows every topic in the service order, "暂无" without heat; Bilib
   await shot(page, 'bili')
 })
 
-test('the digest shows the day\'s picture at full width', async ({ page }) => {
+test("the digest shows the day's picture at full width", async ({ page }) => {
   await page.goto('/pages/utils/world/world')
   const picture = page.getByRole('img', { name: '每天60秒读懂世界' })
   await expect(picture).toBeVisible()

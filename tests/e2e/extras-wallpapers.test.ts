@@ -42,7 +42,9 @@ async function toBottom(page: Page) {
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
-test('browses avatars by category and wallpapers by group, a page of 18 at a time @layout', async ({ page }) => {
+test('browses avatars by category and wallpapers by group, a page of 18 at a time @layout', async ({
+  page,
+}) => {
   const asks = catalogueAsks(page)
   await page.goto(BROWSE)
   await expect(page.getByRole('heading', { name: '精美头像' })).toBeVisible()
@@ -53,7 +55,12 @@ test('browses avatars by category and wallpapers by group, a page of 18 at a tim
   expect(first.page).toBeGreaterThanOrEqual(1)
   expect(first.page).toBeLessThanOrEqual(10)
   await expect
-    .poll(() => pictures(page, '精美头像').first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .poll(() =>
+      pictures(page, '精美头像')
+        .first()
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
     .toBeGreaterThan(0)
   await shot(page, 'avatars')
 

@@ -4,20 +4,26 @@ import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
 import { downloadFile } from '../../../platform'
 
-/** The file name a picture is saved under: its own, or one of ours. */
-export function pictureFileName(url: string): string {
+/** The file name a picture is saved under: its own, or one of ours with the type's extension. */
+export function pictureFileName(url: string, type: string): string {
   const last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '')
-  return /^[\w.-]+\.(jpe?g|png|webp|gif)$/i.test(last) ? `tivora-${last}` : 'tivora-picture.jpg'
+  if (/^[\w.-]+\.(jpe?g|png|webp|gif)$/i.test(last)) return `tivora-${last}`
+  const ext =
+    type
+      .replace(/^image\//, '')
+      .replace('jpeg', 'jpg')
+      .replace(/[^a-z0-9]/gi, '') || 'jpg'
+  return `tivora-picture.${ext}`
 }
 
 async function download(url: string): Promise<boolean> {
   try {
-    const res = await downloadFile(url, pictureFileName(url))
+    const res = await downloadFile(url, 'picture')
     if (res.statusCode !== 200 || !res.blob || !res.blob.type.startsWith('image/')) return false
     const href = URL.createObjectURL(res.blob)
     const a = document.createElement('a')
     a.href = href
-    a.download = res.filePath
+    a.download = pictureFileName(url, res.blob.type)
     document.body.appendChild(a)
     a.click()
     a.remove()
