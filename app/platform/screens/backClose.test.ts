@@ -8,6 +8,8 @@ import ScreenStack from './ScreenStack.vue'
 import { navigateBack, navigateTo, reLaunch, redirectTo, registerScreens, startStack, stack } from './stack'
 import { useBackClose } from './backClose'
 import { placeOf } from './place'
+import { showActionSheet } from '../actionSheet'
+import { showModal } from '../feedback'
 
 /** A screen with a text field and a sheet that back closes; `sheet.open()` opens it. */
 const sheets = new Map<string, { open(): void; shut(): void; shown(): boolean; closedByBack: number }>()
@@ -128,6 +130,25 @@ describe('back with an overlay open', () => {
     await settle()
     expect(paths()).toEqual(['pages/accounts/accounts'])
     expect(place()).toEqual({ pos: 0, layer: 0 })
+  })
+
+  it('answers a bottom sheet and a modal question opened from code as cancelled on back', async () => {
+    await navigateTo('pages/add/add')
+    await settle()
+    const choice = showActionSheet({ itemList: ['编辑', '删除'] })
+    await settle()
+    expect(place()).toEqual({ pos: 1, layer: 1 })
+    history.back()
+    await expect(choice).rejects.toThrow('cancelled')
+    const answer = showModal({ content: '确定删除吗？' })
+    await settle()
+    history.back()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(paths()).toEqual(['pages/accounts/accounts', 'pages/add/add'])
+    expect(place()).toEqual({ pos: 1, layer: 0 })
+    await navigateBack()
+    await settle()
   })
 
   it('keeps the home screen beneath a screen that replaces it, and beneath a relaunched screen', async () => {
