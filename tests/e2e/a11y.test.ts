@@ -2,6 +2,7 @@
 // out and in, the sign-in screen, the record screen and the settings screen; zooming is allowed and
 // the screens fit the smaller phone. Each is photographed into .tmp/shots/ to be looked at.
 import { test, expect, expectAccessible, HOME } from './support/fixtures'
+import { describeFailures } from './support/a11y'
 import { openRecord } from './record.helpers'
 import type { Page } from '@playwright/test'
 
@@ -27,6 +28,31 @@ test('the viewport lets a reader zoom', async ({ page }) => {
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
   expect(viewport).toContain('width=device-width')
   expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/)
+})
+
+test('the check names a pale text and a nameless button on the screen it finds them', async ({
+  page,
+  a11y,
+}) => {
+  await page.goto(HOME)
+  await expect(page.getByText('点击前往登录')).toBeVisible()
+  await page.evaluate(() => {
+    const main = document.querySelector('main')!
+    main.insertAdjacentHTML(
+      'afterbegin',
+      '<p id="pale" style="color:#ffb38a;background:#fff">浅色提示</p><button id="blank" type="button"></button>',
+    )
+  })
+  const findings = await page.evaluate(() => window.__a11yRun!())
+  const report = describeFailures([{ key: 'pages/accounts/accounts', findings }])
+  expect(report).toContain('[pages/accounts/accounts] color-contrast (serious)')
+  expect(report).toContain('#pale')
+  expect(report).toContain('button-name (critical)')
+  expect(report).toContain('#blank')
+  // Put back, and forget what the automatic check saw meanwhile: this test is about the check.
+  await page.evaluate(() => document.querySelectorAll('#pale, #blank').forEach((el) => el.remove()))
+  await page.evaluate(() => window.__a11yFlush!())
+  a11y.splice(0)
 })
 
 test('signed out, the home screen and the sign-in screen have no serious finding @layout', async ({

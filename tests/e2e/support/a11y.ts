@@ -35,6 +35,7 @@ declare global {
   interface Window {
     __a11yReport?: (check: ScreenCheck) => Promise<void>
     __a11yFlush?: () => Promise<void>
+    __a11yRun?: () => Promise<Finding[]>
   }
 }
 
@@ -81,35 +82,50 @@ function watcher(): void {
       return a.playState === 'running' && timing?.iterations !== Infinity
     })
 
+  async function analyse(): Promise<Finding[]> {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'], frameWaitTime: 2000 })
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.join(' '),
+        html: n.html.slice(0, 200),
+        summary: n.failureSummary ?? '',
+      })),
+    }))
+  }
   async function check(force: boolean): Promise<void> {
     const key = keyOf()
     const count = runs.get(key) ?? 0
     if (!force && count >= RUNS_PER_KEY) return
     runs.set(key, count + 1)
     dirty = false
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'], frameWaitTime: 2000 })
+    const findings = await analyse()
     // A screen that changed under the check is checked again once it settles.
     if (keyOf() !== key) return
-    await window.__a11yReport?.({
-      key,
-      findings: result.violations.map((v) => ({
-        id: v.id,
-        impact: v.impact ?? null,
-        help: v.help,
-        nodes: v.nodes.map((n) => ({
-          target: n.target.join(' '),
-          html: n.html.slice(0, 200),
-          summary: n.failureSummary ?? '',
-        })),
-      })),
-    })
+    await window.__a11yReport?.({ key, findings })
   }
   function runNow(force: boolean): Promise<void> {
     running ??= check(force)
       .catch(() => undefined)
       .finally(() => (running = null))
     return running
+  }
+  // A check asked for by the test: axe runs one check at a time, so it waits for the watcher's.
+  window.__a11yRun = async () => {
+    while (running) await running
+    const result = analyse()
+    running = result.then(
+      () => undefined,
+      () => undefined,
+    )
+    try {
+      return await result
+    } finally {
+      running = null
+    }
   }
 
   const start = () => {
@@ -214,10 +230,12 @@ export function recordChecks(
  * fails on a serious or critical finding.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
-  const result = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).analyze()
-  const check: ScreenCheck = {
-    key: label,
-    findings: result.violations.map((v) => ({
+  // A page of the fixture's contexts runs axe itself (one check at a time); any other page gets it
+  // injected by the Playwright runner.
+  const watched = await page.evaluate(() => window.__a11yRun?.() ?? null)
+  const findings =
+    watched ??
+    (await new AxeBuilder({ page, axeSource: AXE_SOURCE }).analyze()).violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
       help: v.help,
@@ -226,7 +244,6 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
         html: n.html.slice(0, 200),
         summary: n.failureSummary ?? '',
       })),
-    })),
-  }
-  expect.soft(describeFailures([check]), `accessibility of ${label}`).toBe('')
+    }))
+  expect.soft(describeFailures([{ key: label, findings }]), `accessibility of ${label}`).toBe('')
 }
