@@ -1,9 +1,16 @@
-// Rankings benchmark (prints figures, asserts nothing): the streak board's read as the app sends it
-// (the access rules, the sorted read of the first 100 users with the ranking fields) over 100,000
-// users. PostgreSQL runs when BENCH_DATABASE_URL or
-// TEST_DATABASE_URL is set.
+// Rankings benchmark (prints figures, asserts nothing): the streak board's read over 100,000 users,
+// as the store and the access rules answer it (the sorted read of the first 100 users with the
+// ranking fields), and as the phone's request travels through the server (session, checks, JSON).
+// PostgreSQL runs when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { boardQuery } from '../../core/rankings'
+import { buildServer } from '../../server/app'
+import { createSession } from '../../server/auth/sessions'
 import { executeDb } from '../../server/db/execute'
+import { loadSettings } from '../../server/settings'
 import type { DocumentStore } from '../../server/store/types'
 import { median, onEachEngine } from './lib'
 
@@ -45,23 +52,44 @@ async function bench(engine: string, store: DocumentStore): Promise<void> {
   )
 
   const reader = 'bench-u4242'
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-rank-'))
+  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app') })
+  const secret = randomBytes(32)
+  const { app } = await buildServer({ settings, store, secret })
+  await app.ready()
+  const cookie = `${settings.session.cookieName}=${await createSession({ store, secret, settings }, reader)}`
+  const request = { action: 'get' as const, collection: 'user', query: boardQuery() }
   const reads: [string, () => Promise<unknown>][] = [
+    ['the board from the store, through the rules', () => executeDb(store, reader, request)],
     [
-      'the board: first 100 by run, total, age',
-      () => executeDb(store, reader, { action: 'get', collection: 'user', query: boardQuery() }),
+      'the board as the phone asks it (POST /api/db)',
+      async () => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/db',
+          headers: { cookie },
+          payload: request,
+        })
+        if (res.statusCode !== 200) throw new Error(`board read answered ${res.statusCode}`)
+      },
     ],
   ]
-  for (const [label, read] of reads) {
-    await read()
-    const times: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const t1 = performance.now()
+  try {
+    for (const [label, read] of reads) {
       await read()
-      times.push(performance.now() - t1)
+      const times: number[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const t1 = performance.now()
+        await read()
+        times.push(performance.now() - t1)
+      }
+      console.log(
+        `${engine.padEnd(10)} ${label.padEnd(48)} ${median(times).toFixed(1).padStart(7)} ms (median of ${RUNS})`,
+      )
     }
-    console.log(
-      `${engine.padEnd(10)} ${label.padEnd(48)} ${median(times).toFixed(1).padStart(7)} ms (median of ${RUNS})`,
-    )
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
