@@ -18,12 +18,9 @@ export function contentSecurityPolicy(settings: Settings): string {
       ),
     ].join(' ')
   const images = extra([settings.imageBaseUrl, settings.pictureCatalogueUrl, settings.presetAvatarBase])
-  const services = extra([
-    settings.cardLookupUrl,
-    settings.hotListUrl,
-    settings.pictureCatalogueUrl,
-    settings.imageBaseUrl,
-  ])
+  // The outside services (card lookup, hot lists, picture catalogue) are called by our server, never
+  // by the page: only the image server is fetched besides our own origin.
+  const services = extra([settings.imageBaseUrl])
   const frames = extra([settings.webHostUrl])
   // Sign in with Apple runs Apple's own script; it is allowed only when that road is configured.
   const appleScript =
