@@ -3,20 +3,10 @@
 // the columns of a picker are lists whose items are buttons, which a reader hears as a broken list,
 // so they are marked as a plain group; a toast is a message read out, not a dialog to enter. Each
 // pop-up's own name is given where it is used (aria-label on the Popup).
-import { Popup } from 'vant'
-
-type RawProps = Record<string, unknown>
-
-const popupProps = Popup.props as unknown as Record<string, { type?: unknown; default?: unknown }>
-popupProps.overlayProps = {
-  type: Object,
-  default: (raw: RawProps) => {
-    const closes = raw.closeOnClickOverlay ?? raw['close-on-click-overlay']
-    return closes === false ? {} : { 'aria-label': '关闭' }
-  },
-}
-
 function mark(root: ParentNode): void {
+  // Vant makes the shade a button only when tapping it closes the pop-up.
+  for (const shade of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])'))
+    shade.setAttribute('aria-label', '关闭')
   for (const list of root.querySelectorAll('.van-picker-column__wrapper:not([role])'))
     list.setAttribute('role', 'group')
   for (const toast of root.querySelectorAll('.van-toast[role="dialog"]')) {

@@ -70,7 +70,13 @@ function watcher(): void {
   }
   const keyOf = () => {
     const top = document.querySelector('.tv-screen--top[data-screen]')
-    const screen = top?.getAttribute('data-screen') ?? location.pathname
+    // A screen's tabs (the home tab bar, a segment of sides) count as screens of their own.
+    const tabs = [
+      ...(top ?? document).querySelectorAll('nav [aria-current="page"], [role="tab"][aria-selected="true"]'),
+    ]
+      .map((el) => (el.getAttribute('aria-label') || el.textContent || '').trim())
+      .filter(Boolean)
+    const screen = [top?.getAttribute('data-screen') ?? location.pathname, ...tabs].join('#')
     const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"], .van-popup')]
       .filter((el) => !el.parentElement?.closest('[role="dialog"], .van-popup') && visible(el))
       .map(dialogName)
