@@ -60,6 +60,7 @@ function watcher(): void {
     return style.visibility !== 'hidden' && style.display !== 'none' && style.opacity !== '0'
   }
   const dialogName = (el: Element) => {
+    if (el.matches('.van-toast')) return `提示「${(el.textContent ?? '').trim().slice(0, 16)}」`
     const labelled = el.getAttribute('aria-labelledby')
     const text =
       el.getAttribute('aria-label') ||

@@ -1,11 +1,12 @@
 // The colours of the six card themes, for the cards, the swatches and the dialogs.
 export const THEME_COLORS: Record<string, { from: string; to: string }> = {
-  green: { from: '#3fc28a', to: '#1f9e6e' },
-  blue: { from: '#5aa2ff', to: '#2f6fe0' },
-  red: { from: '#f56b6b', to: '#d93a3a' },
-  base: { from: '#b8bfca', to: '#8a93a3' },
-  orange: { from: '#ffa45c', to: '#f0702b' },
-  purple: { from: '#a77cf0', to: '#7a4fd6' },
+  // Each pair keeps its hue and is deep enough at both ends for the card's white text (4.5:1).
+  green: { from: '#16834f', to: '#12704a' },
+  blue: { from: '#2f6fe0', to: '#1e56c0' },
+  red: { from: '#d12f2f', to: '#a52222' },
+  base: { from: '#667085', to: '#505a6b' },
+  orange: { from: '#c25608', to: '#c2410c' },
+  purple: { from: '#7c4ddb', to: '#6236c0' },
 }
 
 export function themeBackground(code: string): string {
