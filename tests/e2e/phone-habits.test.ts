@@ -246,7 +246,7 @@ test('every entry leads somewhere: its screen, or the notice that it is on its w
     browserBack,
   )
   await expect(page).toHaveURL(HOME)
-  await leadsSomewhere(() => page.locator('.ab__name').click(), '/pages/myBook/myBook', browserBack)
+  await leadsSomewhere(() => page.locator('.ab .bl__name').click(), '/pages/myBook/myBook', browserBack)
   await expect(page).toHaveURL(HOME)
 
   await recordWithKeys(page)
