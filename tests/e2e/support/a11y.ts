@@ -220,15 +220,28 @@ export function recordChecks(
 ): void {
   const dir = path.join(process.cwd(), '.tmp', 'a11y', process.env.E2E_RUN_ID ?? 'local')
   fs.mkdirSync(dir, { recursive: true })
+  // Per screen: the most elements of each impact one check found, and the rules they broke.
   const screens = new Map<string, Record<string, number>>()
+  const rules = new Map<string, Set<string>>()
   for (const check of checks) {
     const counts = screens.get(check.key) ?? {}
-    for (const f of check.findings)
-      counts[f.impact ?? 'none'] = Math.max(counts[f.impact ?? 'none'] ?? 0, f.nodes.length)
+    const here: Record<string, number> = {}
+    const broken = rules.get(check.key) ?? new Set<string>()
+    for (const f of check.findings) {
+      here[f.impact ?? 'none'] = (here[f.impact ?? 'none'] ?? 0) + f.nodes.length
+      broken.add(f.id)
+    }
+    for (const [impact, n] of Object.entries(here)) counts[impact] = Math.max(counts[impact] ?? 0, n)
     screens.set(check.key, counts)
+    rules.set(check.key, broken)
   }
   const failing = failingOf(checks).map(({ key, finding }) => ({ key, ...finding }))
-  const line = JSON.stringify({ ...test, screens: Object.fromEntries(screens), failing })
+  const line = JSON.stringify({
+    ...test,
+    screens: Object.fromEntries(screens),
+    rules: Object.fromEntries([...rules].map(([k, v]) => [k, [...v]])),
+    failing,
+  })
   fs.appendFileSync(path.join(dir, `${process.pid}.jsonl`), line + '\n')
 }
 

@@ -9,6 +9,7 @@ interface Line {
   file: string
   project: string
   screens: Record<string, Record<string, number>>
+  rules?: Record<string, string[]>
   failing: {
     key: string
     id: string
@@ -28,8 +29,12 @@ const lines: Line[] = fs
   .map((l) => JSON.parse(l) as Line)
 
 const screens = new Map<string, Record<string, number>>()
+const rules = new Map<string, Set<string>>()
 for (const line of lines)
   for (const [key, counts] of Object.entries(line.screens)) {
+    const broken = rules.get(key) ?? new Set<string>()
+    for (const id of line.rules?.[key] ?? []) broken.add(id)
+    rules.set(key, broken)
     const all = screens.get(key) ?? {}
     for (const [impact, n] of Object.entries(counts)) all[impact] = Math.max(all[impact] ?? 0, n)
     screens.set(key, all)
@@ -42,7 +47,10 @@ for (const key of [...screens.keys()].sort()) {
     .filter(([i]) => i !== 'serious' && i !== 'critical')
     .map(([i, n]) => `${i} ${n}`)
     .join(', ')
-  console.log(`  ${bad ? '✘' : '✓'} ${key}  serious/critical ${bad}${rest ? `; ${rest}` : ''}`)
+  const ids = [...(rules.get(key) ?? [])].sort().join(', ')
+  console.log(
+    `  ${bad ? '✘' : '✓'} ${key}  serious/critical ${bad}${rest ? `; ${rest}` : ''}${ids ? ` (${ids})` : ''}`,
+  )
 }
 
 const byRule = new Map<string, Set<string>>()
