@@ -86,7 +86,8 @@ test('a visitor sees the sign-in hint, and 记一笔 asks them to sign in', asyn
   await page.goto(HOME)
   await expect(page.getByText('您还未登录，')).toBeVisible()
   await expect(page.getByRole('button', { name: '点击前往登录>>' })).toBeVisible()
-  await expect(page.getByText('无账本信息')).toBeVisible()
+  // The bill tab's own header (the hidden tabs name the book too).
+  await expect(page.locator('.ab').getByText('无账本信息')).toBeVisible()
   await page.locator('.ab').getByRole('button', { name: '记一笔' }).click()
   const dialog = page.getByRole('dialog', { name: 'Tivora提示' })
   await expect(dialog).toContainText('记账功能需要您先登录哟，请先点确定进行登录吧~')

@@ -53,7 +53,7 @@ test.describe('on Android', () => {
     await read
     await page.waitForTimeout(300)
     await expect(page.getByText('发现新版本')).toHaveCount(0)
-    await expect(page.getByText('2026年', { exact: false }).or(page.getByText('月的账单'))).toBeVisible()
+    await expect(page.locator('.home__head').getByText('月的账单')).toBeVisible()
   })
 
   test('a failed download leaves the progress dialog open and offers to try again', async ({
@@ -131,13 +131,15 @@ test.describe('tabs', () => {
       await route.continue()
     })
     await page.goto(HOME)
-    await expect(page.getByText('正在加载中')).toBeVisible()
+    // The bill tab's own loading line (a loading toast says the same meanwhile).
+    const loading = page.locator('.ab').getByText('正在加载中')
+    await expect(loading).toBeVisible()
     // The loading mask swallows taps; the keyboard still reaches the tab bar.
     await tabButton(page, '年度报表').press('Enter')
     await expect(tabButton(page, '年度报表')).toHaveAttribute('aria-current', 'page')
     release()
     await expect(tabButton(page, '账单明细')).toHaveAttribute('aria-current', 'page')
-    await expect(page.getByText('正在加载中')).toBeHidden()
+    await expect(loading).toBeHidden()
   })
 
   test('a picked month is shown in the header as 年…月的账单, and the current month again after another screen', async ({
