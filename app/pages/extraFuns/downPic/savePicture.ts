@@ -2,7 +2,7 @@
 // own pictures), else the full-screen preview, where a long press saves it as in any browser.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import { downloadFile } from '../../../platform'
+import { downloadFile, openBackLayer } from '../../../platform'
 
 /** The file name a picture is saved under: its own, or one of ours with the type's extension. */
 export function pictureFileName(url: string, type: string): string {
@@ -50,6 +50,14 @@ function loads(url: string): Promise<boolean> {
 export async function savePicture(url: string): Promise<'downloaded' | 'preview' | 'failed'> {
   if (await download(url)) return 'downloaded'
   if (!(await loads(url))) return 'failed'
-  showImagePreview({ images: [url], closeable: true, showIndex: false })
+  // The phone's back closes the preview as its close button does, and stays on the screen.
+  const layer = openBackLayer(() => preview.close())
+  const preview = showImagePreview({
+    images: [url],
+    closeable: true,
+    showIndex: false,
+    closeOnPopstate: false,
+    onClose: () => layer.release(),
+  })
   return 'preview'
 }
