@@ -98,3 +98,32 @@ test('signed in, the home screen, the record screen and the settings screen have
   await expectFits(page)
   await expectAccessible(page, 'settings')
 })
+
+test('zoomed to 200% (half as many CSS pixels), the home, record, sign-in and settings screens fit @layout', async ({
+  page,
+  signIn,
+}, info) => {
+  await signIn({ nickName: '小橙' })
+  const phone = page.viewportSize()!
+  await page.setViewportSize({ width: phone.width / 2, height: phone.height / 2 })
+  const size = info.project.name === 'phone-360' ? '-360' : ''
+
+  await page.goto(HOME)
+  await expect(page.getByText('别慌，如果你有记账但是数据不见了')).toBeAttached()
+  await expectFits(page)
+  await page.screenshot({ path: `.tmp/shots/a11y-home-zoom200${size}.png` })
+
+  await openRecord(page)
+  await expectFits(page)
+  await page.screenshot({ path: `.tmp/shots/a11y-record-zoom200${size}.png` })
+
+  for (const [name, path] of [
+    ['login', '/pages/login/login'],
+    ['settings', '/pages/settings/settings'],
+  ]) {
+    await page.goto(path!)
+    await expect(page.getByRole('main')).toBeVisible()
+    await expectFits(page)
+    await page.screenshot({ path: `.tmp/shots/a11y-${name}-zoom200${size}.png` })
+  }
+})
