@@ -5,10 +5,13 @@
 import type { Page } from '@playwright/test'
 import { test, expect, HOME, seedStorage, tabButton } from './support/fixtures'
 import { MY_BOOK, bookNames, ownRow } from './books.helpers'
-import { chooseInColumn } from './record.helpers'
+import { FOOD, chooseInColumn, saveEntry } from './record.helpers'
 
 const ASSET_SCREEN = '/pages/extraFuns/asset/asset'
 const EXPORT = '/pages/exprotPage/exprotPage'
+const SEARCH = '/pages/search/search'
+const EMAIL = '/pages/email/email'
+const RANKINGS = '/pages/rankings/rankings'
 
 /** The picker shown (one opened before stays in the page, hidden). */
 const shownPicker = (page: Page) => page.locator('.van-picker:visible')
@@ -98,6 +101,28 @@ test('back closes the type picker and the bank chooser over the add dialog, keep
   await expect(add).toBeHidden()
   await expect(page).toHaveURL(ASSET_SCREEN)
   await expect(page.getByRole('region', { name: '资产账户' })).toContainText('暂未添加资产账户')
+
+  // The deletion warning over the edit dialog: back is 取消, the dialog and the account stay.
+  await page.getByRole('button', { name: '添加储蓄卡/微信/支付宝等账户' }).click()
+  await add.getByRole('button', { name: '点击选择资产类型' }).click()
+  await chooseInColumn(shownPicker(page).locator('.van-picker-column').first(), '微信')
+  await shownPicker(page).getByRole('button', { name: '确认' }).click()
+  await add.locator('label.af__row').filter({ hasText: '微信余额：' }).locator('input').fill('50')
+  await add.getByRole('button', { name: '确定' }).click()
+  await expect(add).toBeHidden()
+  const wallet = page.getByRole('region', { name: '资产账户' }).getByRole('button', { name: /微信账户/ })
+  await wallet.click()
+  const edit = page.getByRole('dialog', { name: '修改资产账户' })
+  await edit.getByRole('button', { name: '删除' }).click()
+  const warning = page.locator('.van-dialog').filter({ hasText: '警告' })
+  await expect(warning).toContainText('确定要删除吗？(删除后无法恢复)')
+  await page.goBack()
+  await expect(warning).toBeHidden()
+  await expect(edit).toBeVisible()
+  await expect(page).toHaveURL(ASSET_SCREEN)
+  await page.goBack()
+  await expect(edit).toBeHidden()
+  await expect(wallet).toContainText('￥50.00')
 })
 
 test('back closes the export range’s month picker, keeping the range, then the range dialog', async ({
@@ -147,4 +172,48 @@ test('back closes the frame chooser as 关闭 does: the frame marked is not take
   await expect(page).toHaveURL(HOME)
   await expect(profile).toBeVisible()
   await expect(frame).toHaveAttribute('src', '/static/my/ava1.png')
+})
+
+test('back closes the search results with the words kept, and an open notice as 朕已阅 does', async ({
+  page,
+  signIn,
+  baseURL,
+}) => {
+  const me = await signIn()
+  await saveEntry(baseURL!, me, { type: '支出', money: '12', ...FOOD }, '2026-02-10')
+  await page.goto(SEARCH)
+  await page.getByLabel('分类搜索词').fill('餐饮')
+  await page.getByRole('button', { name: '搜索一下' }).click()
+  const results = page.getByRole('dialog', { name: '搜索结果' })
+  await expect(results).toContainText('总支出12.00元')
+  await page.goBack()
+  await expect(results).toHaveCount(0)
+  await expect(page).toHaveURL(SEARCH)
+  await expect(page.getByLabel('分类搜索词')).toHaveValue('餐饮')
+
+  await page.goto(EMAIL)
+  const welcome = page.locator('.mail__row').filter({ hasText: '欢迎使用Tivora记账' })
+  await expect(welcome.getByRole('img', { name: '未读' })).toBeVisible()
+  await welcome.click()
+  const open = page.getByRole('dialog', { name: '欢迎使用Tivora记账' })
+  await expect(open).toBeVisible()
+  await page.goBack()
+  await expect(open).toHaveCount(0)
+  await expect(page).toHaveURL(EMAIL)
+  await expect(welcome.getByRole('img', { name: '已读' })).toBeVisible()
+})
+
+test('offline, the streak board’s header sits below the notice', async ({ page, context, signIn }) => {
+  await signIn()
+  await page.goto(RANKINGS)
+  await expect(page.getByRole('tab', { name: '连续榜' })).toBeVisible()
+  await context.setOffline(true)
+  const notice = page.getByRole('status').filter({ hasText: '网络连接已断开' })
+  await expect(notice).toBeVisible()
+  await page.waitForTimeout(300) // the header slides down with the screen
+  const bar = (await notice.boundingBox())!
+  const back = (await page.getByRole('button', { name: '返回' }).boundingBox())!
+  expect(back.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5)
+  await context.setOffline(false)
+  await expect(notice).toBeHidden()
 })
