@@ -156,7 +156,10 @@ test('back closes the export range’s month picker, keeping the range, then the
   await expect(page.getByRole('button', { name: '开始导出' })).toBeVisible()
 })
 
-test('back closes the frame chooser as 关闭 does: the frame marked is not taken', async ({ page, signIn }) => {
+test('back closes the frame chooser as 关闭 does: the frame marked is not taken', async ({
+  page,
+  signIn,
+}) => {
   await signIn()
   await page.goto(HOME)
   await tabButton(page, '个人中心').click()
