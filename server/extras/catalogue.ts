@@ -2,7 +2,7 @@
 // avatar pictures or wallpapers of one category. The real one asks the service at
 // PICTURE_CATALOGUE_URL; the local one answers pictures our generator draws.
 import { cataloguePath, picturesOf, type GroupIndex } from '../../core/wallpapers'
-import { getJson } from './http'
+import { getJson } from '../providers/http'
 
 export interface PictureCatalogue {
   /** The pictures of one page; any reply counts (one without a list gives none). */

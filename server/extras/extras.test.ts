@@ -13,7 +13,7 @@ import { setClock } from '../clock'
 import { CACHE_TTL_MS } from './cache'
 import { LOCAL_PICTURES, localPicturePath } from './catalogueLocal'
 import { LOCAL_DIGEST_PICTURE } from './hotListsLocal'
-import { getJson } from './http'
+import { getJson } from '../providers/http'
 
 /** The stand-in hot-list and catalogue service; `status` and `body` of a path can be changed per test. */
 async function fakeService() {
@@ -168,7 +168,7 @@ describe.each(testEngines())('outside services through our server on %s', (engin
 
   it('gives up on a service that does not answer within its time', async () => {
     fake.overrides.set('/api/wbhot', 'hang')
-    await expect(getJson(fake.url, '/api/wbhot', 100)).rejects.toMatchObject({ reason: 'timeout' })
+    await expect(getJson(fake.url, '/api/wbhot', { timeoutMs: 100 })).rejects.toMatchObject({ reason: 'timeout' })
   })
 })
 

@@ -15,7 +15,7 @@ import { httpCatalogue, type PictureCatalogue } from './catalogue'
 import { localCatalogue } from './catalogueLocal'
 import { httpHotLists, type HotListService } from './hotLists'
 import { localHotLists } from './hotListsLocal'
-import { ServiceFailure } from './http'
+import { ServiceFailure } from '../providers/http'
 
 interface Extras {
   hotLists: HotListService

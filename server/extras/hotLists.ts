@@ -9,7 +9,7 @@ import {
   type HotKind,
   type HotList,
 } from '../../core/hotLists'
-import { getJson, ServiceFailure } from './http'
+import { getJson, ServiceFailure } from '../providers/http'
 
 export interface HotListService {
   /** The list as the service gave it; throws ServiceFailure without a reply of status 200. */
