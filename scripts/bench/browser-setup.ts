@@ -5,7 +5,9 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
-import type { DayTree, Entry } from '../../core/types'
+import type { Browser, BrowserContext } from '@playwright/test'
+import playwrightConfig from '../../playwright.config'
+import type { AccountBook, DayTree, Entry } from '../../core/types'
 import { loadSettings } from '../../server/settings'
 import { openStore } from '../../server/store/open'
 import type { EntryBody } from '../../server/store/types'
@@ -148,3 +150,52 @@ export async function seedUser(dataDir: string, size: number, today: Date, days:
 /** How many entries the tree holds in `month` ("YYYY-MM"). */
 export const entriesIn = (tree: DayTree, month: string): number =>
   Object.values(tree[month.slice(0, 4)]?.[month.slice(5, 7)] ?? {}).reduce((n, list) => n + list.length, 0)
+
+const phoneUse = playwrightConfig.use ?? {}
+
+/**
+ * A phone (390×844, the journeys' locale and clock zone) with the seeded user's session cookie and
+ * local storage as the app leaves it: the user with the headers of their books, never a day tree.
+ */
+export function signedInPhone(
+  browser: Browser,
+  baseURL: string,
+  who: Seeded,
+  extraStorage: Record<string, unknown> = {},
+): Promise<BrowserContext> {
+  const { user, books, cookie } = who.signed
+  const headers = books.map(({ data: _days, ...header }: AccountBook) => header)
+  const storage: Record<string, unknown> = {
+    user: { ...user, accountBooks: headers, joinAccountBooks: [] },
+    accountBookId: books[0]!._id,
+    ...extraStorage,
+  }
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: phoneUse.locale ?? 'zh-CN',
+    timezoneId: phoneUse.timezoneId ?? 'Asia/Shanghai',
+    storageState: {
+      cookies: [
+        {
+          ...cookie,
+          domain: '127.0.0.1',
+          path: '/',
+          expires: -1,
+          httpOnly: true,
+          secure: false,
+          sameSite: 'Lax',
+        },
+      ],
+      origins: [
+        {
+          origin: baseURL,
+          localStorage: Object.entries(storage).map(([name, v]) => ({ name, value: JSON.stringify(v) })),
+        },
+      ],
+    },
+  })
+}

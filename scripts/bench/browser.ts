@@ -19,8 +19,15 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import playwrightConfig from '../../playwright.config'
 import { isNothing, monthBill } from '../../core/bills'
 import { getDate } from '../../core/dates'
-import type { AccountBook, DayTree } from '../../core/types'
-import { entriesIn, seedUser, startServer, type RunningServer, type Seeded } from './browser-setup'
+import type { DayTree } from '../../core/types'
+import {
+  entriesIn,
+  seedUser,
+  signedInPhone,
+  startServer,
+  type RunningServer,
+  type Seeded,
+} from './browser-setup'
 import { median } from './lib'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -126,49 +133,14 @@ async function phone(
   baseURL: string,
   who: Seeded,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const { user, books, cookie } = who.signed
-  // The app keeps the user with the headers of their books, never a day tree.
-  const headers = books.map(({ data: _days, ...header }: AccountBook) => header)
-  const storage: Record<string, unknown> = {
-    user: { ...user, accountBooks: headers, joinAccountBooks: [] },
-    accountBookId: books[0]!._id,
-    isShowHelped: true,
-  }
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: use.locale ?? 'zh-CN',
-    timezoneId: TIMEZONE,
-    storageState: {
-      cookies: [
-        {
-          ...cookie,
-          domain: '127.0.0.1',
-          path: '/',
-          expires: -1,
-          httpOnly: true,
-          secure: false,
-          sameSite: 'Lax',
-        },
-      ],
-      origins: [
-        {
-          origin: baseURL,
-          localStorage: Object.entries(storage).map(([name, v]) => ({ name, value: JSON.stringify(v) })),
-        },
-      ],
-    },
-  })
+  const context = await signedInPhone(browser, baseURL, who, { isShowHelped: true })
   // Watched from the page's first script on: the first bill row of the current month, or for a
   // month without entries the empty list's hint under the book's name (the tab shows the hint
   // before the start-up read is in too, but without the book).
   const open =
     entriesIn(who.tree, CURRENT_MONTH) > 0
       ? `watchRow('open', ${JSON.stringify(dayPrefix(CURRENT_MONTH))}, '')`
-      : `watchText('open', '.ab', ${JSON.stringify([String(books[0]!.name), '别慌，如果你有记账'])})`
+      : `watchText('open', '.ab', ${JSON.stringify([String(who.signed.books[0]!.name), '别慌，如果你有记账'])})`
   await context.addInitScript({ content: `${PROBE}\n;window.__bench.${open}` })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -227,7 +199,8 @@ function summaryTexts(tree: DayTree, month: string): string[] {
 /** Taps an option of a picker column and waits for the column to come to rest on it. */
 async function pickOption(page: Page, column: number, text: string): Promise<void> {
   const col = page.locator('.van-picker .van-picker-column').nth(column)
-  const exact = new RegExp(`^${text}$`)
+  // The columns name their units ("2026年", "11月").
+  const exact = new RegExp(`^${text}[年月日]?$`)
   if ((await col.locator('.van-picker-column__item--selected', { hasText: exact }).count()) > 0) return
   await col.locator('.van-picker-column__item', { hasText: exact }).tap()
   await col.locator('.van-picker-column__item--selected', { hasText: exact }).waitFor()

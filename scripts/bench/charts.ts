@@ -18,8 +18,14 @@ import { build } from 'esbuild'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import playwrightConfig from '../../playwright.config'
 import { getDate } from '../../core/dates'
-import type { AccountBook } from '../../core/types'
-import { entriesIn, seedUser, startServer, type RunningServer, type Seeded } from './browser-setup'
+import {
+  entriesIn,
+  seedUser,
+  signedInPhone,
+  startServer,
+  type RunningServer,
+  type Seeded,
+} from './browser-setup'
 import { median } from './lib'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -51,40 +57,7 @@ type ProbeHost = { __bench: { tapAt(name: string): number | undefined; clearTaps
 const PROBE = readFileSync(path.join(import.meta.dirname, 'browser-probe.js'), 'utf8')
 
 async function phone(browser: Browser, baseURL: string, who: Seeded): Promise<Page> {
-  const { user, books, cookie } = who.signed
-  const headers = books.map(({ data: _days, ...header }: AccountBook) => header)
-  const storage = {
-    user: { ...user, accountBooks: headers, joinAccountBooks: [] },
-    accountBookId: books[0]!._id,
-  }
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: use.locale ?? 'zh-CN',
-    timezoneId: TIMEZONE,
-    storageState: {
-      cookies: [
-        {
-          ...cookie,
-          domain: '127.0.0.1',
-          path: '/',
-          expires: -1,
-          httpOnly: true,
-          secure: false,
-          sameSite: 'Lax',
-        },
-      ],
-      origins: [
-        {
-          origin: baseURL,
-          localStorage: Object.entries(storage).map(([name, v]) => ({ name, value: JSON.stringify(v) })),
-        },
-      ],
-    },
-  })
+  const context = await signedInPhone(browser, baseURL, who)
   await context.addInitScript({ content: PROBE })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
