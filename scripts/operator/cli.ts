@@ -100,6 +100,26 @@ export interface Outcome {
   err: Lines
 }
 
+/**
+ * Document ids are URL-safe base64 and may begin with "-", which an argument parser takes for a short
+ * option: every word not starting with "--" is an id, and a flag's value is bound to it as --flag=value.
+ */
+function separateIds(rest: string[], options: ParseArgsConfig['options']): { args: string[]; ids: string[] } {
+  const args: string[] = []
+  const ids: string[] = []
+  for (let i = 0; i < rest.length; i++) {
+    const word = rest[i]!
+    if (!word.startsWith('--')) {
+      ids.push(word)
+      continue
+    }
+    const name = word.slice(2)
+    const takesValue = !name.includes('=') && options?.[name]?.type === 'string' && i + 1 < rest.length
+    args.push(takesValue ? `${word}=${rest[++i]}` : word)
+  }
+  return { args, ids }
+}
+
 /** Runs one command given as its words; never throws for bad input. */
 export async function runCommand(deps: OperatorDeps, argv: string[]): Promise<Outcome> {
   const [group, action, ...rest] = argv
@@ -109,13 +129,15 @@ export async function runCommand(deps: OperatorDeps, argv: string[]): Promise<Ou
   if (!command) return { code: 1, out: [], err: [`refused: no command "${name}"`, ...usage()] }
   let values: Values
   let positionals: string[]
+  const { args, ids } = separateIds(rest, command.options)
   try {
     ;({ values, positionals } = parseArgs({
-      args: rest,
+      args,
       options: command.options,
       allowPositionals: true,
       strict: true,
     }))
+    positionals = [...ids, ...positionals]
   } catch (err) {
     return { code: 1, out: [], err: [`refused: ${(err as Error).message}`, `usage: ${command.usage}`] }
   }

@@ -114,9 +114,10 @@ describe.each(testEngines())('the operator tool on %s', (engine) => {
 
   describe('feedback', () => {
     const message = (content: string): FeedbackMessage => ({ type: 'user', content, date: '2026-12-23' })
-    async function filed(flag = 1) {
+    async function filed(flag = 1, _id?: string) {
       const { user } = await makeUser(t.store, { nickName: '提问的人' })
       const id = await t.store.insert('feedback', {
+        ...(_id ? { _id } : {}),
         name: '图表不显示',
         type: 'BUG反馈',
         url: '',
@@ -127,6 +128,14 @@ describe.each(testEngines())('the operator tool on %s', (engine) => {
       })
       return id
     }
+
+    it('takes an id that begins with "-" (ids are URL-safe base64) for the id, not for a flag', async () => {
+      const id = await filed(1, '-Xq3ZcP0aK9dLw2mN7bV4tHs')
+      const answered = await run('feedback', 'answer', id, '--text', '-请更新')
+      expect(answered).toMatchObject({ code: 0, out: [expect.stringContaining(`answered ticket ${id}`)] })
+      const [doc] = await t.store.find('feedback', { where: byId(id) })
+      expect((doc!.content as FeedbackMessage[]).at(-1)!.content).toBe('-请更新')
+    })
 
     it('lists the tickets waiting, answers one (handing it to its user) and closes another', async () => {
       const waiting = await filed(1)
