@@ -1,5 +1,5 @@
 // The tags of a push client id: read them, and add one (the reminder tag). Only a signed-in device
-// subscribes, so only a signed-in caller reads or sets tags.
+// subscribes, so only a signed-in caller reads or sets tags, and only those of their own devices.
 import { z } from 'zod'
 import { addTag, tagsOf } from '../push/subscriptions'
 import { defineFunction } from './define'
@@ -12,7 +12,7 @@ export const searchPushTag = defineFunction({
   input: z.object({ cid }),
   auth: 'user',
   async handler(ctx, data) {
-    const tags = await tagsOf(ctx.deps.store, data.cid)
+    const tags = await tagsOf(ctx.deps.store, data.cid, ctx.uid)
     if (!tags) return unknownCid
     return { errCode: 0, data: { [data.cid]: tags } }
   },
@@ -26,7 +26,7 @@ export const setPushTag = defineFunction({
   }),
   auth: 'user',
   async handler(ctx, data) {
-    const outcome = await addTag(ctx.deps.store, data.cid, data.tag)
+    const outcome = await addTag(ctx.deps.store, data.cid, data.tag, ctx.uid)
     if (outcome === 'unknown') return unknownCid
     if (outcome === 'full') return { errCode: 'PUSH_TAGS_FULL', errMsg: 'this device has too many tags' }
     return { errCode: 0 }

@@ -89,6 +89,22 @@ describe.each(testEngines())('push subscriptions and tags on %s', (engine) => {
     expect(stored!.tags).toEqual(['kept'])
   })
 
+  it("neither reads nor sets the tags of another user's device", async () => {
+    const { cid } = (await subscribe({ endpoint: endpoint('theirs'), keys })).json() as { cid: string }
+    await callFunction(server, 'setPushTag', { cid, tag: 'kept' }, { cookie })
+    const stranger = await server.signIn('someone-else')
+    for (const [name, data] of [
+      ['searchPushTag', { cid }],
+      ['setPushTag', { cid, tag: 'added-by-a-stranger' }],
+    ] as const) {
+      expect((await callFunction(server, name, data, { cookie: stranger })).body.result).toMatchObject({
+        errCode: 'PUSH_CID_UNKNOWN',
+      })
+    }
+    const [stored] = await server.store.find(PUSH_SUBS, { where: { op: 'eq', field: '_id', value: cid } })
+    expect(stored!.tags).toEqual(['kept'])
+  })
+
   it('refuses tags for a push client id it never gave out', async () => {
     for (const [name, data] of [
       ['searchPushTag', { cid: 'not-a-real-cid' }],
@@ -225,7 +241,7 @@ describe.each(testEngines())('daily reminder through Web Push on %s', (engine) =
   ): Promise<{ uid: string; cid: string }> {
     const { user } = await makeUser(server.store, { lastRunningTime, nickName: name })
     const cid = await storeSubscription(server.store, user._id, service.device(name), timeZone)
-    for (const tag of tags) await addTag(server.store, cid, tag)
+    for (const tag of tags) await addTag(server.store, cid, tag, user._id)
     return { uid: user._id, cid }
   }
 

@@ -56,18 +56,19 @@ export function subscribe(
   })
 }
 
-/** The tags of a cid, or null for an unknown cid. */
-export async function tagsOf(store: DocumentStore, cid: string): Promise<string[] | null> {
-  const [doc] = await store.find(PUSH_SUBS, { where: byId(cid), fields: ['tags'] })
-  return doc ? ((doc.tags as string[]) ?? []) : null
+/** The tags of a cid, or null for a cid unknown or subscribed by another user. */
+export async function tagsOf(store: DocumentStore, cid: string, uid: string): Promise<string[] | null> {
+  const [doc] = await store.find(PUSH_SUBS, { where: byId(cid), fields: ['tags', 'uid'] })
+  return doc && doc.uid === uid ? ((doc.tags as string[]) ?? []) : null
 }
 
 export type AddTagOutcome = 'added' | 'unknown' | 'full'
 
-export function addTag(store: DocumentStore, cid: string, tag: string): Promise<AddTagOutcome> {
+/** Adds a tag to the caller's own device; another user's cid is as unknown as one never given out. */
+export function addTag(store: DocumentStore, cid: string, tag: string, uid: string): Promise<AddTagOutcome> {
   return store.transaction(async (tx) => {
     const [doc] = await tx.find(PUSH_SUBS, { where: byId(cid), lock: true })
-    if (!doc) return 'unknown'
+    if (!doc || doc.uid !== uid) return 'unknown'
     const tags = (doc.tags as string[]) ?? []
     if (tags.includes(tag)) return 'added'
     if (tags.length >= MAX_TAGS) return 'full'

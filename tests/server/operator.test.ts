@@ -240,7 +240,7 @@ describe.each(testEngines())('the operator tool on %s', (engine) => {
         endpoint: 'https://push.example.test/a',
         keys: { p256dh: 'k', auth: 'a' },
       })
-      await addTag(t.store, cid, t.settings.reminderTag)
+      await addTag(t.store, cid, t.settings.reminderTag, a._id)
       await subscribe(t.store, b._id, {
         endpoint: 'https://push.example.test/b',
         keys: { p256dh: 'k', auth: 'a' },
