@@ -3,6 +3,7 @@
 import type { AccountRefusalCode } from './accountOps'
 import type { BookRefusalCode } from './books'
 import type { HotList } from './hotLists'
+import type { DayEntry, DaySums, MonthChartSums, YearSums } from './monthSums'
 import type { OpRefusal } from './entryOps'
 import type { StreakUpdate } from './streak'
 import type { FoundEntry, SearchTotals } from './search'
@@ -60,22 +61,71 @@ export interface EntryChanged {
   accounts: AccountChange[]
   /** After a save: the recorder's streak counters as now stored. */
   counters?: StreakUpdate
+  /** The day's sums after the operation (both sides zero when the day has no entry left). */
+  daySums?: DaySums
 }
 
 export type EntryReply = EntryChanged | Refused<OpRefusal['code']>
 
-/** One month of a book: its version, and its days unless the asker already holds that version. */
+/** Where the next page of a month's entries starts (opaque to the phone). */
+export type PageCursor = string
+
+/** One page of a month's entries: newest day first, within a day newest saved first. */
+export interface EntryPage {
+  rows: DayEntry[]
+  /** Where the next page starts; null when this page reaches the month's end. */
+  next: PageCursor | null
+}
+
+/** Entries per page of the bill list. */
+export const ENTRY_PAGE_SIZE = 40
+
+/**
+ * One month of a book: its version, and unless the asker already holds that version, the sums of
+ * its days and the first page of its entries.
+ */
 export interface MonthRead {
   month: MonthKey
   version: number
-  /** "DD" -> entries newest saved first; absent when unchanged since the version asked with. */
-  days?: Record<string, Entry[]>
+  /** Every day that has entries, newest first; absent when unchanged since the version asked with. */
+  days?: DaySums[]
+  /** The first page of entries; present with `days`. */
+  page?: EntryPage
 }
 
 export interface MonthsReply {
   errCode: 0
   bookId: string
   months: MonthRead[]
+}
+
+/** A later page of a month (`monthPage`), read at the month's `version` as it now stands. */
+export interface MonthPageReply {
+  errCode: 0
+  month: MonthKey
+  version: number
+  page: EntryPage
+}
+
+/** A month of one side for the charts (`monthChart`). */
+export interface MonthChartReply {
+  errCode: 0
+  month: MonthKey
+  version: number
+  sums: MonthChartSums
+}
+
+/** Entries of one side of a month by amount, largest first (`rankedEntries`), a page at a time. */
+export interface RankedEntriesReply {
+  errCode: 0
+  rows: DayEntry[]
+  more: boolean
+}
+
+/** A year's months (`yearSums`). */
+export interface YearSumsReply {
+  errCode: 0
+  sums: YearSums
 }
 
 /** A book without its day tree. */

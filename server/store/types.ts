@@ -1,5 +1,6 @@
 // The document store contract. `sqlite.ts` and `postgres.ts` implement it and pass one shared suite.
 import type { Filter, Query } from '../../core/cloudProtocol'
+import type { CategorySums, DaySums, YearMonthSums } from '../../core/monthSums'
 import type { MatchedAmount, SearchMatch } from '../../core/search'
 
 export type StoredDoc = { _id: string } & Record<string, unknown>
@@ -24,6 +25,19 @@ export interface FoundRows {
   more: boolean
   /** Every match of the search (not only this page's), counted by year, type and amount text. */
   amounts?: MatchedAmount[]
+}
+
+/** A row's place in the bill list's order: its booking day, then its order of saving. */
+export interface RowPlace {
+  /** "YYYY-MM-DD" */
+  day: string
+  seq: number
+}
+
+/** A page of entries with their places; `more` when rows follow the page. */
+export interface PlacedRows {
+  rows: (RowPlace & { entry: EntryBody })[]
+  more: boolean
 }
 
 /**
@@ -60,6 +74,30 @@ export interface EntryRows {
     match: SearchMatch,
     page: { skip: number; limit: number; amounts?: boolean },
   ): Promise<FoundRows>
+
+  // The sums the screens draw, from aggregates over each row's whole cents ('支出' is the
+  // expense side, every other type the income side), and the bill list's rows by the page.
+
+  /** Each day of the month ("YYYY-MM") that has entries, both sides' cents and counts, newest day first. */
+  monthDaySums(bookId: string, month: string): Promise<DaySums[]>
+  /** One day's sums ("YYYY-MM-DD"); both sides zero when it has no entry. */
+  daySums(bookId: string, day: string): Promise<DaySums>
+  /**
+   * A page of the month's entries, newest day first and within a day newest saved first, starting
+   * after `after` (exclusive) or at the month's start. Saves between pages never repeat or skip a row.
+   */
+  entryPage(bookId: string, month: string, after: RowPlace | null, limit: number): Promise<PlacedRows>
+  /** One side's categories of the month, in the order of their newest entry (day, then saving). */
+  monthCategories(bookId: string, month: string, expense: boolean): Promise<CategorySums[]>
+  /** One side's entries of the month, largest cents first, then newest day, then newest saved. */
+  rankedEntries(
+    bookId: string,
+    month: string,
+    expense: boolean,
+    page: { skip: number; limit: number },
+  ): Promise<PlacedRows>
+  /** The months of the year ("YYYY") ever written (a version row), January first, with their sums. */
+  yearSums(bookId: string, year: string): Promise<YearMonthSums[]>
 }
 
 export interface DocumentStore extends EntryRows {
