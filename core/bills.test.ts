@@ -61,13 +61,14 @@ describe('monthBill', () => {
     })
   })
 
+  // Amounts count by their whole cents; one of three decimals (only old rows hold one) rounds half up.
   it('writes positive and negative balances with their sign forms', () => {
     const { groups, summary } = monthBill(
       march({ '02': [expense('12.345')], '01': [income('20'), expense('5.5')] }),
       '2024-03',
     )
     expect(groups.map((g) => g.total)).toEqual(['-￥12.35', '+￥14.50'])
-    expect(summary).toMatchObject({ sub: '17.85', add: '20.00', total: '+ ￥2.16' })
+    expect(summary).toMatchObject({ sub: '17.85', add: '20.00', total: '+ ￥2.15' })
   })
 
   it('counts anything but "支出" as income', () => {

@@ -1,9 +1,10 @@
 // A month's bills: the day groups (newest day first) and the month summary with its two bars.
 // One pass over the month's entries, so a large book costs time in proportion to its entries.
 import { getWeek } from './dates'
+import { daySumsOfTree, moneyOfCents, totalsOfDays } from './monthSums'
+import type { DayEntry, DaySums } from './monthSums'
 import {
   abs,
-  MoneySum,
   divide,
   format2,
   greaterThan,
@@ -116,35 +117,17 @@ export function monthDays(tree: DayTree | null | undefined, month: string): Mont
   return { yearKey, monthKey, present: !!node && typeof node === 'object', days }
 }
 
-/** The day groups and the summary of `month` ("YYYY-MM") in a book's day tree. */
-export function monthBill(tree: DayTree | null | undefined, month: string): MonthBill {
-  const { yearKey, monthKey, days } = monthDays(tree, month)
-  const groups: DayGroup[] = []
-  const expenseSum = new MoneySum()
-  const incomeSum = new MoneySum()
-  for (const { day: dayKey, list } of days) {
-    const balance = new MoneySum()
-    for (const entry of list) {
-      if (entry.type === '支出') {
-        balance.subtract(entry.money)
-        expenseSum.add(entry.money)
-      } else {
-        balance.add(entry.money)
-        incomeSum.add(entry.money)
-      }
-    }
-    groups.push({
-      total: dayTotalText(balance.value()),
-      list,
-      month: dayLabel(monthKey, dayKey),
-      week: getWeek(`${yearKey}-${monthKey}-${dayKey}`),
-    })
-  }
-  if (groups.length === 0) return { groups, summary: { ...RESET_SUMMARY }, expense: ZERO, income: ZERO }
-  const expense = expenseSum.value()
-  const income = incomeSum.value()
+/** A day's balance text from its sums. */
+export const dayTotalOf = (d: DaySums): string =>
+  dayTotalText(moneyOfCents(d.income.cents - d.expense.cents))
+
+/** The month summary (totals and bars) of its days' sums. */
+export function billSummaryOf(days: readonly DaySums[]): Omit<MonthBill, 'groups'> {
+  if (days.length === 0) return { summary: { ...RESET_SUMMARY }, expense: ZERO, income: ZERO }
+  const totals = totalsOfDays(days)
+  const expense = moneyOfCents(totals.expense.cents)
+  const income = moneyOfCents(totals.income.cents)
   return {
-    groups,
     summary: {
       sub: format2(expense),
       add: format2(income),
@@ -154,6 +137,48 @@ export function monthBill(tree: DayTree | null | undefined, month: string): Mont
     expense,
     income,
   }
+}
+
+/**
+ * The day groups of a month whose days are known by their sums and whose entries are loaded by the
+ * page (`rows`, newest day first, within a day newest saved first): a day shows once one of its
+ * rows is loaded, with the total of all its entries.
+ */
+export function billGroups(month: string, days: readonly DaySums[], rows: readonly DayEntry[]): DayGroup[] {
+  const yearKey = month.slice(0, 4)
+  const monthKey = month.slice(-2)
+  const sums = new Map(days.map((d) => [d.day, d]))
+  const groups: DayGroup[] = []
+  let current: DayGroup | null = null
+  let currentDay = ''
+  for (const { day, entry } of rows) {
+    if (!current || day !== currentDay) {
+      const d = sums.get(day)
+      currentDay = day
+      current = {
+        total: d ? dayTotalOf(d) : dayTotalText(ZERO),
+        list: [],
+        month: dayLabel(monthKey, day),
+        week: getWeek(`${yearKey}-${monthKey}-${day}`),
+      }
+      groups.push(current)
+    }
+    current.list.push(entry)
+  }
+  return groups
+}
+
+/** The day groups and the summary of `month` ("YYYY-MM") in a book's day tree. */
+export function monthBill(tree: DayTree | null | undefined, month: string): MonthBill {
+  const { monthKey, yearKey, days } = monthDays(tree, month)
+  const sums = daySumsOfTree(tree, month)
+  const groups: DayGroup[] = days.map(({ day, list }, i) => ({
+    total: dayTotalOf(sums[i]!),
+    list,
+    month: dayLabel(monthKey, day),
+    week: getWeek(`${yearKey}-${monthKey}-${day}`),
+  }))
+  return { groups, ...billSummaryOf(sums) }
 }
 
 /** Whether a summary total counts as nothing (its row is drawn empty, with "暂无"). */

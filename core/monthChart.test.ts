@@ -142,6 +142,7 @@ describe('monthChart: the rankings', () => {
     ])
   })
 
+  // Amounts count by their whole cents: one of three decimals (only old rows hold one) rounds half up.
   it('keeps a category icon from the first entry met and clips a bar rounded past the largest', () => {
     const t = tree('2024-03', {
       '02': [out('10.004', '餐饮', { icon: '/a.png' })],
@@ -156,7 +157,7 @@ describe('monthChart: the rankings', () => {
     )
     expect(small.ranking.map((r) => [r.total, r.width])).toEqual([
       ['10.01', '100%'],
-      ['10.00', '99.95%'],
+      ['10.00', '99.90%'],
     ])
   })
 

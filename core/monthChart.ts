@@ -1,8 +1,10 @@
 // A month analysed for one side (expenses or incomes): the totals and counts of both sides, the
 // day totals with the highest day and the average, the category ranking and the single-entry
-// ranking. It walks the same days as the bill list (`monthDays`), so the two never disagree on
-// which days count; every sum is exact, and amounts become numbers only for the charts to draw.
-import { monthDays } from './bills'
+// ranking. It is made from the month's sums (`MonthChartSums`: the server's aggregates, or the same
+// sums of a day tree), so the chart and the bill list never disagree on which days count; every sum
+// is exact, and amounts become numbers only for the charts to draw.
+import { chartSumsOfTree, moneyOfCents, totalsOfDays } from './monthSums'
+import type { DayEntry, DaySums, MonthChartSums } from './monthSums'
 import { daysInMonth } from './dates'
 import {
   compare,
@@ -11,7 +13,6 @@ import {
   greaterThan,
   isZero,
   lessThan,
-  MoneySum,
   multiply,
   toMoney,
   toNumber,
@@ -67,21 +68,6 @@ export interface EntryRow {
   readonly money: string
 }
 
-class RankedEntry implements EntryRow {
-  private text: string | null = null
-  constructor(
-    readonly entry: Entry,
-    readonly date: string,
-    readonly amount: Money,
-    /** The nearest float, only to sort quickly; equal keys are compared exactly. */
-    readonly key: number,
-  ) {}
-
-  get money(): string {
-    return (this.text ??= format2(this.amount))
-  }
-}
-
 export interface MonthChart {
   side: ChartSide
   /** The month has entries of the side (the day groups are kept). */
@@ -105,8 +91,10 @@ export interface MonthChart {
   ranking: CategoryRow[]
   /** The largest category total, unrounded. */
   maxTagMoney: string
-  /** The side's entries by amount, largest first; equal amounts keep the walk order. */
+  /** The side's entries by amount, largest first; equal amounts keep the walk order (the first page). */
   entries: EntryRow[]
+  /** How many entries of the side the month has (all of them rank). */
+  entryCount: number
 }
 
 export interface MonthChartOptions {
@@ -127,107 +115,61 @@ function barWidth(part: number, whole: number): string {
   return `${toPlainText(greaterThan(percent, 100) ? toMoney(100) : percent)}%`
 }
 
-const isExpense = (entry: Entry): boolean => entry.type === '支出'
-
-interface CategoryAcc {
-  sum: MoneySum
-  count: number
-  icon: string
-}
-
-/** The analysis of `month` ("YYYY-MM") for `side`. */
+/** The analysis of `month` ("YYYY-MM") for `side` in a book's day tree (every entry ranked). */
 export function monthChart(
   tree: DayTree | null | undefined,
   month: string,
   side: ChartSide,
+  options: MonthChartOptions = {},
+): MonthChart {
+  return monthChartOf(chartSumsOfTree(tree, month, side === '支出'), month, side, options)
+}
+
+/** The analysis of `month` ("YYYY-MM") for `side` from its sums. */
+export function monthChartOf(
+  sums: MonthChartSums,
+  month: string,
+  side: ChartSide,
   { averageOver = 'calendarDays' }: MonthChartOptions = {},
 ): MonthChart {
-  const { monthKey, days } = monthDays(tree, month)
+  const monthKey = month.slice(-2)
   const wantExpense = side === '支出'
-  const expense = new MoneySum()
-  const income = new MoneySum()
-  const subday: string[] = []
-  const addday: string[] = []
-  let subcount = 0
-  let addcount = 0
-  const dayTotals: { day: string; total: Money }[] = []
-  const picked: RankedEntry[] = []
-  const categories = new Map<string, CategoryAcc>()
-
-  for (const { day, list } of days) {
-    const date = `${monthKey}.${day}`
-    const dayOfSide = new MoneySum()
-    let sideHere = false
-    for (const entry of list) {
-      const expenseEntry = isExpense(entry)
-      if (expenseEntry) {
-        expense.add(entry.money)
-        subcount += 1
-        if (subday[subday.length - 1] !== day) subday.push(day)
-      } else {
-        income.add(entry.money)
-        addcount += 1
-        if (addday[addday.length - 1] !== day) addday.push(day)
-      }
-      if (expenseEntry !== wantExpense) continue
-      sideHere = true
-      dayOfSide.add(entry.money)
-      const amount = toMoney(entry.money)
-      picked.push(new RankedEntry(entry, date, amount, toNumber(amount)))
-      const acc = categories.get(entry.tag)
-      if (acc) {
-        acc.sum.add(entry.money)
-        acc.count += 1
-      } else {
-        categories.set(entry.tag, { sum: new MoneySum().add(entry.money), count: 1, icon: entry.icon })
-      }
-    }
-    if (sideHere) dayTotals.push({ day, total: dayOfSide.value() })
-  }
-
+  const totals = totalsOfDays(sums.days)
+  const ofSide = (d: DaySums) => (wantExpense ? d.expense : d.income)
+  // Oldest day first: the first day reaching the highest total is the earliest.
+  const dayTotals = sums.days
+    .filter((d) => ofSide(d).count > 0)
+    .map((d) => ({ day: d.day, cents: ofSide(d).cents }))
+    .reverse()
   if (dayTotals.length === 0) return emptyChart(side)
 
-  // Oldest day first: the first day reaching the highest total is the earliest.
-  dayTotals.reverse()
   let max = dayTotals[0]!
-  const sideSum = new MoneySum()
+  let sideCents = 0
   for (const d of dayTotals) {
-    if (greaterThan(d.total, max.total)) max = d
-    sideSum.add(d.total)
+    if (d.cents > max.cents) max = d
+    sideCents += d.cents
   }
   const divisor =
     averageOver === 'entryDays' ? dayTotals.length : daysInMonth(Number(month.slice(0, 4)), Number(monthKey))
 
-  // A stable sort: equal amounts keep the walk order (later days first, then as stored). Rounding
-  // to floats keeps order, so different floats decide at once; only equal ones need the exact test.
-  picked.sort((a, b) => (a.key === b.key ? compare(b.amount, a.amount) : b.key - a.key))
-
-  const rows: (Omit<CategoryRow, 'width'> & { exact: Money })[] = []
   let maxTag: Money | null = null
-  for (const [tag, acc] of categories) {
-    const exact = acc.sum.value()
+  const rows = sums.categories.map((c) => {
+    const exact = moneyOfCents(c.cents)
     if (maxTag === null || greaterThan(exact, maxTag)) maxTag = exact
     const total = format2(exact)
-    rows.push({
-      name: tag,
-      labelText: tag,
-      value: toNumber(total),
-      total,
-      count: acc.count,
-      icon: acc.icon,
-      exact,
-    })
-  }
+    return { name: c.tag, labelText: c.tag, value: toNumber(total), total, count: c.count, icon: c.icon }
+  })
+  // A stable sort: equal totals keep the order the walk met them.
   rows.sort((a, b) => compare(b.total, a.total))
-  const maxTagMoney = maxTag ?? ZERO
+  const maxTagMoney: Money = maxTag ?? ZERO
 
   const counts: MonthCounts = {
-    sub: format2(expense.value()),
-    add: format2(income.value()),
-    subday,
-    addday,
-    subcount,
-    addcount,
+    sub: format2(moneyOfCents(totals.expense.cents)),
+    add: format2(moneyOfCents(totals.income.cents)),
+    subday: sums.days.filter((d) => d.expense.count > 0).map((d) => d.day),
+    addday: sums.days.filter((d) => d.income.count > 0).map((d) => d.day),
+    subcount: totals.expense.count,
+    addcount: totals.income.count,
   }
   const total = wantExpense ? counts.sub : counts.add
   // A side whose total is nothing draws both bars full, in their empty style.
@@ -235,18 +177,34 @@ export function monthChart(
   return {
     side,
     hasData: true,
-    analysed: !isZero(max.total),
+    analysed: max.cents !== 0,
     counts,
     total,
-    daysWidth: nothing ? '100%' : barWidth(wantExpense ? subday.length : addday.length, 31),
-    countWidth: nothing ? '100%' : barWidth(wantExpense ? subcount : addcount, 50),
-    maxMoney: format2(max.total),
+    daysWidth: nothing ? '100%' : barWidth(wantExpense ? counts.subday.length : counts.addday.length, 31),
+    countWidth: nothing ? '100%' : barWidth(wantExpense ? counts.subcount : counts.addcount, 50),
+    maxMoney: format2(moneyOfCents(max.cents)),
     maxMoneyDay: max.day,
-    average: format2(divide(sideSum.value(), divisor) ?? ZERO),
-    line: { categories: dayTotals.map((d) => d.day), values: dayTotals.map((d) => format2(d.total)) },
-    ranking: rows.map(({ exact: _exact, ...row }) => ({ ...row, width: shareWidth(row.total, maxTagMoney) })),
+    average: format2(divide(moneyOfCents(sideCents), divisor) ?? ZERO),
+    line: {
+      categories: dayTotals.map((d) => d.day),
+      values: dayTotals.map((d) => format2(moneyOfCents(d.cents))),
+    },
+    ranking: rows.map((row) => ({ ...row, width: shareWidth(row.total, maxTagMoney) })),
     maxTagMoney: toPlainText(maxTagMoney),
-    entries: picked,
+    entries: sums.top.map((r) => rankedRow(r, monthKey)),
+    entryCount: wantExpense ? counts.subcount : counts.addcount,
+  }
+}
+
+/** A row of the single-entry ranking: its date "MM.DD" and its amount with two decimals. */
+export function rankedRow({ day, entry }: DayEntry, monthKey: string): EntryRow {
+  let text: string | null = null
+  return {
+    entry,
+    date: `${monthKey}.${day}`,
+    get money() {
+      return (text ??= format2(entry.money))
+    },
   }
 }
 
@@ -274,5 +232,6 @@ export function emptyChart(side: ChartSide): MonthChart {
     ranking: [],
     maxTagMoney: '0',
     entries: [],
+    entryCount: 0,
   }
 }

@@ -4,7 +4,7 @@
 // rules in bills.ts, monthChart.ts and yearSummary.ts; `sumsOfTree` makes the same sums from a day
 // tree, so a rule over a tree and a rule over the server's sums cannot disagree.
 import { monthDays } from './bills'
-import { divide, floor, MoneySum, multiply, parseMoney, toMoney, toPlainText } from './money'
+import { add, divide, floor, MoneySum, multiply, parseMoney, toMoney, toPlainText } from './money'
 import type { Money, MoneyInput } from './money'
 import type { DayTree, Entry } from './types'
 
@@ -15,13 +15,14 @@ export type Cents = number
 export const isExpenseType = (type: unknown): boolean => type === '支出'
 
 /**
- * The whole cents of a stored amount. An amount with more than two decimals (only hand-made rows
- * can hold one) is cut to its cents; what is no number counts as nothing, as in every total.
+ * The whole cents of a stored amount. An amount with more than two decimals (only rows written
+ * before amounts were checked can hold one) counts as its cents rounded half up; what is no number
+ * counts as nothing, as in every total.
  */
 export function centsOf(money: MoneyInput | null | undefined): Cents {
   const amount = parseMoney(money ?? '')
   if (amount === null) return 0
-  return Number(toPlainText(floor(multiply(amount, 100))))
+  return Number(toPlainText(floor(add(multiply(amount, 100), '0.5'))))
 }
 
 /** Cents as money, for the rules that format and divide. */

@@ -68,7 +68,8 @@ describe('yearSummary', () => {
     const s = yearSummary(year({ '01': { '01': [out('0.005')] }, '02': { '01': [out('0.005')] } }), '2024')
     expect(s.subArr.slice(0, 2)).toEqual(['0.01', '0.01'])
     expect(s.subTotal).toBe('0.02')
-    expect(s.list[0]?.sub).toBe('0.005')
+    // An amount counts by its whole cents (half a cent, only in old rows, rounds up).
+    expect(s.list[0]?.sub).toBe('0.01')
   })
 
   it('sums amounts that drift in floating point exactly, and averages over all twelve months', () => {

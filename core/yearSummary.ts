@@ -1,8 +1,9 @@
 // A year summed month by month: the twelve month totals, the year totals (sums of the months each
 // rounded to two decimals, so the year agrees with what the months show), the balance text, the
-// highest months, the bars, the monthly averages and the rows of the table. A month is walked as
-// the bill list walks it (`monthDays`); a month absent from the tree counts as zero.
-import { monthDays } from './bills'
+// highest months, the bars, the monthly averages and the rows of the table, from the sums of the
+// months ever written (`YearSums`); a month never written counts as zero.
+import { moneyOfCents, yearSumsOfTree } from './monthSums'
+import type { YearSums } from './monthSums'
 import {
   abs,
   add,
@@ -109,32 +110,28 @@ export function yearBalanceText(income: MoneyInput, expense: MoneyInput): string
 export const wholeHalfUp = (value: MoneyInput): string => toPlainText(floor(add(value, '0.5')))
 
 /** The summary of `year` ("YYYY") in a book's day tree. */
-export function yearSummary(tree: DayTree | null | undefined, year: string): YearSummary {
-  const node = tree?.[year]
-  if (!node || typeof node !== 'object') return emptyYear()
+export const yearSummary = (tree: DayTree | null | undefined, year: string): YearSummary =>
+  yearSummaryOf(yearSumsOfTree(tree, year))
+
+/** The summary of a year from its months' sums. */
+export function yearSummaryOf(sums: YearSums): YearSummary {
+  if (sums.months.length === 0) return emptyYear()
+  const held = new Map(sums.months.map((m) => [m.month, m]))
   const subArr: (string | 0)[] = []
   const addArr: (string | 0)[] = []
   const list: YearMonthRow[] = []
   const subTotal = new MoneySum()
   const addTotal = new MoneySum()
   for (const m of MONTH_KEYS) {
-    const { present, days } = monthDays(tree, `${year}-${m}`)
-    if (!present) {
+    const month = held.get(m)
+    if (!month) {
       subArr.push(0)
       addArr.push(0)
       list.push({ month: m, sub: '0', add: '0', balance: '0' })
       continue
     }
-    const expense = new MoneySum()
-    const income = new MoneySum()
-    for (const { list: entries } of days) {
-      for (const entry of entries) {
-        if (entry.type === '支出') expense.add(entry.money)
-        else income.add(entry.money)
-      }
-    }
-    const sub = expense.value()
-    const inc = income.value()
+    const sub = moneyOfCents(month.expense.cents)
+    const inc = moneyOfCents(month.income.cents)
     const subText = format2(sub)
     const addText = format2(inc)
     subArr.push(subText)
