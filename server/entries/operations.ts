@@ -1,7 +1,7 @@
 // Saving, changing and deleting one entry, each in one transaction at the server: the entry's row,
 // its month's version, the recorder's account and counters are written together, so concurrent
 // writers to a shared book all keep their entries and a failure writes nothing. Each answers with
-// what it changed: the day's list, the month's version and the accounts that moved.
+// what it changed: the entry, the month's version, the day's sums and the accounts that moved.
 import { getDate, isDateText } from '../../core/dates'
 import { placeOfDate, type DayPlace } from '../../core/dayTree'
 import { makeEntryId } from '../../core/entryId'
@@ -98,6 +98,7 @@ export async function saveEntryOp(store: DocumentStore, uid: string, req: SaveRe
       version: await touchMonth(tx, req.bookId, day),
       accounts,
       counters: outcome.streak,
+      daySums: await tx.daySums(req.bookId, day),
     }
   })
 }
@@ -133,7 +134,8 @@ export async function changeEntryOp(
     await tx.replaceEntry(req.bookId, req.entryId, outcome.entry as unknown as EntryBody)
     const accounts = await storeAccountMove(tx, uid, assets, outcome)
     const version = await touchMonth(tx, req.bookId, req.day)
-    return { errCode: 0, op: 'change', entry: outcome.entry, date: req.day, version, accounts }
+    const daySums = await tx.daySums(req.bookId, req.day)
+    return { errCode: 0, op: 'change', entry: outcome.entry, date: req.day, version, accounts, daySums }
   })
 }
 
@@ -163,6 +165,7 @@ export async function deleteEntryOp(
       removed: removed ? 1 : 0,
       version,
       accounts,
+      daySums: await tx.daySums(req.bookId, req.day),
     }
   })
 }
