@@ -1,5 +1,8 @@
 // Engine-independent document handling shared by the SQLite and PostgreSQL stores.
-import type { EntryBody, MonthDays, StoredDoc } from './types'
+import { centsOf, isExpenseType } from '../../core/monthSums'
+import type { CategorySums, Cents, DaySums, SideSums, YearMonthSums } from '../../core/monthSums'
+import type { MoneyInput } from '../../core/money'
+import type { EntryBody, MonthDays, PlacedRows, RowPlace, StoredDoc } from './types'
 
 export class StoreError extends Error {
   constructor(message: string) {
@@ -170,4 +173,108 @@ export function bodyOf(collection: string, doc: Record<string, unknown>): Record
   const { _id: _ignored, ...rest } = doc
   if (collection === SPLIT_COLLECTION) delete rest[SPLIT_FIELD]
   return rest
+}
+
+/** The columns an entry row keeps beside its body: its whole cents, its side and its category. */
+export interface SumColumns {
+  cents: Cents
+  /** 1 for the expense side ('支出'), 0 for every other type. */
+  expense: 0 | 1
+  tag: string
+}
+
+export function sumColumnsOf(entry: Record<string, unknown>): SumColumns {
+  return {
+    cents: centsOf(entry.money as MoneyInput),
+    expense: isExpenseType(entry.type) ? 1 : 0,
+    tag: typeof entry.tag === 'string' ? entry.tag : '',
+  }
+}
+
+/** One side's sums under a key (a day or a month); `expense` is null for a key with no sums. */
+export interface SideSumRow {
+  key: string
+  expense: number | null
+  cents: number | string | null
+  count: number | string | null
+}
+
+/**
+ * Folds rows of one key and side each, in key order, into both sides per key; a key with no row
+ * of a side has that side at zero. Engines answer big integers as text: they are read as numbers.
+ */
+export const noSums = (): SideSums => ({ cents: 0, count: 0 })
+
+export function sidesByKey(
+  rows: Iterable<SideSumRow>,
+): { key: string; expense: SideSums; income: SideSums }[] {
+  const out: { key: string; expense: SideSums; income: SideSums }[] = []
+  for (const row of rows) {
+    let last = out[out.length - 1]
+    if (last?.key !== row.key) out.push((last = { key: row.key, expense: noSums(), income: noSums() }))
+    if (row.expense === null) continue
+    last[Number(row.expense) === 1 ? 'expense' : 'income'] = {
+      cents: Number(row.cents ?? 0),
+      count: Number(row.count ?? 0),
+    }
+  }
+  return out
+}
+
+export const daySumsOf = (rows: Iterable<SideSumRow>): DaySums[] =>
+  sidesByKey(rows).map(({ key, ...sides }) => ({ day: key, ...sides }))
+
+export const yearMonthSumsOf = (rows: Iterable<SideSumRow>): YearMonthSums[] =>
+  sidesByKey(rows).map(({ key, ...sides }) => ({ month: key, ...sides }))
+
+/** A category's sums with the order of saving of its newest entry. */
+export interface CategoryRow {
+  tag: string
+  cents: number | string
+  count: number | string
+  seq: number | string
+}
+
+/** The categories with the icons of their newest entries (by order of saving). */
+export function categoriesOf(rows: CategoryRow[], icons: Map<number, unknown>): CategorySums[] {
+  return rows.map((r) => {
+    const icon = icons.get(Number(r.seq))
+    return {
+      tag: r.tag,
+      cents: Number(r.cents),
+      count: Number(r.count),
+      icon: typeof icon === 'string' ? icon : '',
+    }
+  })
+}
+
+/** The first `limit` of `rows` (read one further) as a page. */
+export function placedPage(
+  rows: { day: string; seq: number | string; body: EntryBody }[],
+  limit: number,
+): PlacedRows {
+  return {
+    rows: rows.slice(0, limit).map((r) => ({ day: r.day, seq: Number(r.seq), entry: r.body })),
+    more: rows.length > limit,
+  }
+}
+
+/** A page size or offset: a whole number, at most `max`. */
+export function checkCount(n: number, max = Number.MAX_SAFE_INTEGER): number {
+  if (!Number.isSafeInteger(n) || n < 0 || n > max) throw new StoreError(`invalid page size or offset ${n}`)
+  return n
+}
+
+/** A place in the bill list's order, checked: a booking day and a whole order of saving. */
+export function checkPlace(place: RowPlace): RowPlace {
+  if (!Number.isSafeInteger(place.seq) || place.seq < 0)
+    throw new StoreError(`invalid row place ${place.seq}`)
+  return { day: checkDay(place.day), seq: place.seq }
+}
+
+const YEAR_KEY = /^\d{4}$/
+
+export function checkYear(year: string): string {
+  if (!YEAR_KEY.test(year)) throw new StoreError(`invalid year "${year}"`)
+  return year
 }
