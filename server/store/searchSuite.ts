@@ -26,6 +26,17 @@ const TREE: DayTree = {
       ],
     },
     '11': { '20': [e('c1', { tag: '旅游', money: '0.2', payType: '现金', remark: '红' })] },
+    '12': {
+      '01': [
+        e('d1', { remark: 'a.*b "100%"' }),
+        e('d2', { remark: 'C:\\dir_1' }),
+        e('d3', { remark: '😀好吃😀', payType: '支付宝' }),
+        e('d4', { remark: 'Ab' }),
+        e('d5', { remark: 7 as unknown as string, payType: 5 as unknown as string }),
+        e('d6', { remark: '\u0001红\u0001', money: '13.00' }),
+        e('d7', { money: 'abc', remark: '周末' }),
+      ],
+    },
   },
 }
 
@@ -34,10 +45,25 @@ const MATCHES: [string, SearchMatch][] = [
   ['an amount of "13" only as typed', { field: 'money', text: '13' }],
   ['an amount of "13.00" only as typed', { field: 'money', text: '13.00' }],
   ['one character of a remark', { field: 'remark', text: '红' }],
+  ['two characters of a remark', { field: 'remark', text: '红烧' }],
+  ['three characters of a remark', { field: 'remark', text: '红烧肉' }],
   ['a remark with its case', { field: 'remark', text: 'KFC' }],
+  ['one character with its case', { field: 'remark', text: 'b' }],
+  ['a space inside a remark', { field: 'remark', text: 'C 午' }],
   ['"%" in a remark, not as a wildcard', { field: 'remark', text: '5%' }],
   ['"_" in a remark, not as a wildcard', { field: 'remark', text: '_' }],
   ['"%" alone', { field: 'remark', text: '%' }],
+  ['".*" as two characters, not a pattern', { field: 'remark', text: '.*' }],
+  ['a backslash', { field: 'remark', text: '\\' }],
+  ['a backslash and what follows', { field: 'remark', text: '\\dir_' }],
+  ['an emoji', { field: 'remark', text: '😀' }],
+  ['an emoji and a character', { field: 'remark', text: '吃😀' }],
+  ['a quote', { field: 'remark', text: '"' }],
+  ['a quote and what follows', { field: 'remark', text: '"100' }],
+  ['the separator the index puts between characters', { field: 'remark', text: '\u0001' }],
+  ['a remark longer than any stored', { field: 'remark', text: '红烧肉红烧肉' }],
+  ['an amount that is no number, as stored', { field: 'money', text: 'abc' }],
+  ['an amount no row holds', { field: 'money', text: '13.0' }],
   ['a payment method exactly', { field: 'payType', text: '微信' }],
   ['nothing', { field: 'tag', text: '母婴' }],
 ]
@@ -83,11 +109,58 @@ export function searchSuite(open: () => Promise<DocumentStore>): void {
       expect((await store.searchEntries(bookId, match, { skip: 5, limit: 2 })).entries).toEqual([])
     })
 
-    it('reads a changed and a removed entry as they now stand', async () => {
+    it('reads changed and removed entries as they now stand, whatever the length of the text', async () => {
       await store.replaceEntry(bookId, 'c1', e('c1', { tag: '旅游', remark: '改过了' }))
+      await store.replaceEntry(bookId, 'b3', e('b3', { remark: '也有红烧肉' }))
+      await store.replaceEntry(bookId, 'b2', e('b2', { remark: 9 as unknown as string }))
+      await store.replaceEntry(bookId, 'a1', e('a1', { money: '5' }))
       await store.removeEntry(bookId, 'b1')
-      const found = await store.searchEntries(bookId, { field: 'remark', text: '红' }, { skip: 0, limit: 50 })
-      expect(found.entries.map((f) => f.entry.id)).toEqual(['b2'])
+      await store.removeEntry(bookId, 'd6')
+      const ids = async (text: string) =>
+        (await store.searchEntries(bookId, { field: 'remark', text }, { skip: 0, limit: 50 })).entries.map(
+          (f) => f.entry.id,
+        )
+      expect(await ids('红')).toEqual(['b3'])
+      expect(await ids('红烧')).toEqual(['b3'])
+      expect(await ids('红烧肉')).toEqual(['b3'])
+      expect(await ids('改过')).toEqual(['c1'])
+      expect(await ids('红包')).toEqual([])
+      expect(await ids('KFC')).toEqual([])
+    })
+
+    it('pages through a bigger book exactly as the rule orders it, common and rare texts alike', async () => {
+      const remarks = ['午饭', '红烧肉', '', '打车回家', '红包']
+      const tree: DayTree = {}
+      for (let i = 0; i < 240; i++) {
+        const day = String(1 + (i % 28)).padStart(2, '0')
+        const month = String(1 + (i % 12)).padStart(2, '0')
+        const list = (((tree['2024'] ??= {})[month] ??= {})[day] ??= [])
+        list.push(
+          e(`n${i}`, {
+            remark: i % 37 === 0 ? `稀有${i}` : remarks[i % remarks.length],
+            tag: i % 3 ? '餐饮' : '交通',
+          }),
+        )
+      }
+      const big = await store.insert('accountBook', { name: '大账本', bindUser: 'u', data: tree })
+      const cases: SearchMatch[] = [
+        { field: 'remark', text: '红' },
+        { field: 'remark', text: '红烧肉' },
+        { field: 'remark', text: '稀有' },
+        { field: 'remark', text: '稀有74' },
+        { field: 'tag', text: '交通' },
+      ]
+      for (const match of cases) {
+        const expected = searchDayTree(tree, match).map((x) => `${x.date} ${x.id}`)
+        const got: string[] = []
+        for (let skip = 0; ; skip += 7) {
+          const page = await store.searchEntries(big, match, { skip, limit: 7 })
+          got.push(...page.entries.map((f) => `${f.day} ${f.entry.id}`))
+          expect(page.more).toBe(got.length < expected.length)
+          if (!page.more) break
+        }
+        expect(got, match.text).toEqual(expected)
+      }
     })
   })
 }

@@ -1,5 +1,6 @@
 // The embedded store: one SQLite file in WAL mode through better-sqlite3.
 import Database from 'better-sqlite3'
+import { DEFAULT_SQLITE_READERS } from '../settings'
 import type { Filter, Scalar } from '../../core/cloudProtocol'
 import {
   bodyOf,
@@ -13,15 +14,40 @@ import {
   setDayTrees,
   SPLIT_COLLECTION,
   SPLIT_FIELD,
+  categoriesOf,
+  checkCount,
+  checkPlace,
+  checkYear,
+  daySumsOf,
+  noSums,
+  placedPage,
+  sumColumnsOf,
+  yearMonthSumsOf,
+  type CategoryRow,
+  type SideSumRow,
   treeOfNewBook,
   wantsField,
   StoreError,
   type TreeEntry,
 } from './documents'
 import { newId } from './ids'
+import { ReaderPool, type PooledRead } from './sqliteReaders'
 import { compileFind, type Dialect } from './sqlFilter'
-import { matchesByContaining, type MatchedAmount, type SearchMatch } from '../../core/search'
-import type { DocumentStore, EntryBody, FindOptions, FoundRows, MonthDays, NewDoc, StoredDoc } from './types'
+import type { SearchMatch } from '../../core/search'
+import type { SearchPage } from './searchRows'
+import { installSqliteSearch, searchSqliteEntries } from './sqliteSearch'
+import type { CategorySums, DaySums, YearMonthSums } from '../../core/monthSums'
+import type {
+  DocumentStore,
+  EntryBody,
+  FindOptions,
+  FoundRows,
+  MonthDays,
+  NewDoc,
+  PlacedRows,
+  RowPlace,
+  StoredDoc,
+} from './types'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -37,6 +63,9 @@ CREATE TABLE IF NOT EXISTS entries (
   day TEXT NOT NULL,
   entry_id TEXT NOT NULL,
   body TEXT NOT NULL,
+  cents INTEGER NOT NULL DEFAULT 0,
+  expense INTEGER NOT NULL DEFAULT 0,
+  tag TEXT NOT NULL DEFAULT '',
   UNIQUE (book_id, entry_id)
 );
 CREATE INDEX IF NOT EXISTS entries_by_day ON entries (book_id, day, seq);
@@ -52,6 +81,46 @@ CREATE INDEX IF NOT EXISTS docs_tel ON docs (coll, json_extract(body, '$.tel'));
 CREATE INDEX IF NOT EXISTS docs_nickname ON docs (coll, json_extract(body, '$.nickName'));
 CREATE INDEX IF NOT EXISTS docs_binduser ON docs (coll, json_extract(body, '$.bindUser'));
 CREATE INDEX IF NOT EXISTS docs_ranking ON docs (coll, (json_extract(body, '$.runningDays') IS NULL), json_extract(body, '$.runningDays') DESC, (json_extract(body, '$.totalDays') IS NULL), json_extract(body, '$.totalDays') DESC, (json_extract(body, '$.createDate') IS NULL), json_extract(body, '$.createDate'));
+`
+
+/** The columns each entry row keeps for the sums, with their definitions for a table made without them. */
+const SUM_COLUMNS = {
+  cents: 'INTEGER NOT NULL DEFAULT 0',
+  expense: 'INTEGER NOT NULL DEFAULT 0',
+  tag: "TEXT NOT NULL DEFAULT ''",
+}
+
+// Each day's sums per side, kept by the database itself on every write of an entry row, so a month
+// summary or a year reads a few rows whatever the size of the book. A side whose count reaches 0
+// loses its row, so a day is listed exactly when it holds entries. The categories and the ranking
+// read the covering index; `seq` before `cents` finds a category's newest entry of a day at its end.
+const DAY_SUMS_SCHEMA = `
+CREATE INDEX IF NOT EXISTS entries_by_tag ON entries (book_id, day, expense, tag, seq, cents);
+CREATE TABLE IF NOT EXISTS day_sums (
+  book_id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  expense INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (book_id, day, expense)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS entries_sums_insert AFTER INSERT ON entries BEGIN
+  INSERT INTO day_sums (book_id, day, expense, cents, count) VALUES (NEW.book_id, NEW.day, NEW.expense, NEW.cents, 1)
+  ON CONFLICT (book_id, day, expense) DO UPDATE SET cents = cents + excluded.cents, count = count + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS entries_sums_delete AFTER DELETE ON entries BEGIN
+  UPDATE day_sums SET cents = cents - OLD.cents, count = count - 1
+  WHERE book_id = OLD.book_id AND day = OLD.day AND expense = OLD.expense;
+  DELETE FROM day_sums WHERE book_id = OLD.book_id AND day = OLD.day AND expense = OLD.expense AND count <= 0;
+END;
+CREATE TRIGGER IF NOT EXISTS entries_sums_update AFTER UPDATE OF cents, expense, day ON entries
+WHEN OLD.cents <> NEW.cents OR OLD.expense <> NEW.expense OR OLD.day <> NEW.day BEGIN
+  UPDATE day_sums SET cents = cents - OLD.cents, count = count - 1
+  WHERE book_id = OLD.book_id AND day = OLD.day AND expense = OLD.expense;
+  DELETE FROM day_sums WHERE book_id = OLD.book_id AND day = OLD.day AND expense = OLD.expense AND count <= 0;
+  INSERT INTO day_sums (book_id, day, expense, cents, count) VALUES (NEW.book_id, NEW.day, NEW.expense, NEW.cents, 1)
+  ON CONFLICT (book_id, day, expense) DO UPDATE SET cents = cents + excluded.cents, count = count + 1;
+END;
 `
 
 /** SQLite binds no booleans; JSON true and false read back as 1 and 0 there. */
@@ -182,6 +251,7 @@ class SqliteOps {
     if (collection === SPLIT_COLLECTION) {
       this.db.prepare('DELETE FROM entries WHERE book_id IN (SELECT value FROM json_each(?))').run(list)
       this.db.prepare('DELETE FROM book_months WHERE book_id IN (SELECT value FROM json_each(?))').run(list)
+      this.db.prepare('DELETE FROM day_sums WHERE book_id IN (SELECT value FROM json_each(?))').run(list)
     }
     return ids.length
   }
@@ -189,9 +259,16 @@ class SqliteOps {
   insertEntry(bookId: string, day: string, entry: EntryBody): boolean {
     const res = this.db
       .prepare(
-        'INSERT INTO entries (book_id, day, entry_id, body) VALUES (?, ?, ?, ?) ON CONFLICT (book_id, entry_id) DO NOTHING',
+        `INSERT INTO entries (book_id, day, entry_id, body, cents, expense, tag)
+         VALUES (@book, @day, @id, @body, @cents, @expense, @tag) ON CONFLICT (book_id, entry_id) DO NOTHING`,
       )
-      .run(bookId, checkDay(day), entry.id, JSON.stringify(entry))
+      .run({
+        book: bookId,
+        day: checkDay(day),
+        id: entry.id,
+        body: JSON.stringify(entry),
+        ...sumColumnsOf(entry),
+      })
     return res.changes === 1
   }
 
@@ -205,8 +282,11 @@ class SqliteOps {
   replaceEntry(bookId: string, entryId: string, entry: EntryBody): boolean {
     if (entry.id !== entryId) throw new StoreError('an entry keeps its id')
     const res = this.db
-      .prepare('UPDATE entries SET body = ? WHERE book_id = ? AND entry_id = ?')
-      .run(JSON.stringify(entry), bookId, entryId)
+      .prepare(
+        `UPDATE entries SET body = @body, cents = @cents, expense = @expense, tag = @tag
+         WHERE book_id = @book AND entry_id = @id`,
+      )
+      .run({ body: JSON.stringify(entry), book: bookId, id: entryId, ...sumColumnsOf(entry) })
     return res.changes === 1
   }
 
@@ -255,78 +335,163 @@ class SqliteOps {
     const found = new Map(rows.map((r) => [r.month, r.version]))
     return new Map(months.map((m) => [m, found.get(m) ?? 0]))
   }
-}
 
-/**
- * A search's condition on the rows of one book, every value bound. `instr` compares characters
- * exactly, where LIKE would fold ASCII case and read "%" and "_" as wildcards. The type test comes
- * last, so it runs only on the rows the text already matched.
- */
-function searchCondition(match: SearchMatch): string {
-  const value = 'json_extract(body, @path)'
-  const test = matchesByContaining(match.field) ? `instr(${value}, @text) > 0` : `${value} = @text`
-  return `book_id = @book AND ${test} AND json_type(body, @path) = 'text'`
-}
-
-class SqliteSearch extends SqliteOps {
-  searchEntries(
-    bookId: string,
-    match: SearchMatch,
-    page: { skip: number; limit: number; amounts?: boolean },
-  ): FoundRows {
-    const where = searchCondition(match)
-    const params = { book: bookId, path: `$.${match.field}`, text: match.text }
+  entriesRecordedBy(uid: string): { bookId: string; day: string; entry: EntryBody }[] {
     const rows = this.db
-      .prepare(
-        `SELECT day, body FROM entries WHERE ${where} ORDER BY day DESC, seq DESC LIMIT @limit OFFSET @skip`,
-      )
-      .all({ ...params, limit: page.limit + 1, skip: page.skip }) as { day: string; body: string }[]
-    const entries = rows
-      .slice(0, page.limit)
-      .map((r) => ({ day: r.day, entry: JSON.parse(r.body) as EntryBody }))
-    const more = rows.length > page.limit
-    if (!page.amounts) return { entries, more }
-    // A first page that holds every match has read the whole book already: its rows are the amounts.
-    const amounts =
-      page.skip === 0 && !more
-        ? entries.map(({ day, entry }) => ({
-            year: day.slice(0, 4),
-            type: entry.type,
-            money: entry.money as MatchedAmount['money'],
-            count: 1,
-          }))
-        : (this.db
-            .prepare(
-              `SELECT substr(day, 1, 4) AS year, json_extract(body, '$.type') AS type,
-                 json_extract(body, '$.money') AS money, count(*) AS count
-               FROM entries WHERE ${where} GROUP BY 1, 2, 3`,
-            )
-            .all(params) as MatchedAmount[])
-    return { entries, more, amounts }
+      .prepare("SELECT book_id, day, body FROM entries WHERE json_extract(body, '$.joinInfo.id') = ?")
+      .all(uid) as { book_id: string; day: string; body: string }[]
+    return rows.map((r) => ({ bookId: r.book_id, day: r.day, entry: JSON.parse(r.body) as EntryBody }))
   }
 }
 
+class SqliteSearch extends SqliteOps {
+  searchEntries(bookId: string, match: SearchMatch, page: SearchPage): FoundRows {
+    return searchSqliteEntries(this.db, bookId, match, page)
+  }
+}
+
+/** The sums the screens draw, from `day_sums` and the covering index, and the rows by the page. */
+class SqliteSums extends SqliteSearch {
+  monthDaySums(bookId: string, month: string): DaySums[] {
+    const [from, to] = monthBounds(checkMonth(month))
+    const rows = this.db
+      .prepare(
+        `SELECT substr(day, 9, 2) AS key, expense, cents, count FROM day_sums
+         WHERE book_id = ? AND day >= ? AND day <= ? ORDER BY day DESC`,
+      )
+      .all(bookId, from, to) as SideSumRow[]
+    return daySumsOf(rows)
+  }
+
+  daySums(bookId: string, day: string): DaySums {
+    const rows = this.db
+      .prepare(
+        'SELECT substr(day, 9, 2) AS key, expense, cents, count FROM day_sums WHERE book_id = ? AND day = ?',
+      )
+      .all(bookId, checkDay(day)) as SideSumRow[]
+    return daySumsOf(rows)[0] ?? { day: day.slice(8), expense: noSums(), income: noSums() }
+  }
+
+  entryPage(bookId: string, month: string, after: RowPlace | null, limit: number): PlacedRows {
+    const [from, to] = monthBounds(checkMonth(month))
+    const place = after ? checkPlace(after) : null
+    const rows = this.db
+      .prepare(
+        `SELECT day, seq, body FROM entries WHERE book_id = @book AND day >= @from AND day <= @to
+         ${place ? 'AND (day, seq) < (@day, @seq)' : ''} ORDER BY day DESC, seq DESC LIMIT @limit`,
+      )
+      .all({ book: bookId, from, to, ...place, limit: checkCount(limit) + 1 }) as RawRow[]
+    return placedPage(rows.map(parsed), limit)
+  }
+
+  monthCategories(bookId: string, month: string, expense: boolean): CategorySums[] {
+    const [from, to] = monthBounds(checkMonth(month))
+    // A category's newest entry is on its latest day; the index then finds that day's last saved.
+    const rows = this.db
+      .prepare(
+        `SELECT c.tag, c.cents, c.count, (SELECT max(e.seq) FROM entries e
+           WHERE e.book_id = @book AND e.day = c.day AND e.expense = @side AND e.tag = c.tag) AS seq
+         FROM (SELECT tag, sum(cents) AS cents, count(*) AS count, max(day) AS day FROM entries
+           WHERE book_id = @book AND day >= @from AND day <= @to AND expense = @side GROUP BY tag) c
+         ORDER BY c.day DESC, seq DESC`,
+      )
+      .all({ book: bookId, from, to, side: expense ? 1 : 0 }) as CategoryRow[]
+    const icons = this.db
+      .prepare(
+        "SELECT seq, json_extract(body, '$.icon') AS icon FROM entries WHERE seq IN (SELECT value FROM json_each(?))",
+      )
+      .all(JSON.stringify(rows.map((r) => r.seq))) as { seq: number; icon: unknown }[]
+    return categoriesOf(rows, new Map(icons.map((r) => [r.seq, r.icon])))
+  }
+
+  rankedEntries(
+    bookId: string,
+    month: string,
+    expense: boolean,
+    page: { skip: number; limit: number },
+  ): PlacedRows {
+    const [from, to] = monthBounds(checkMonth(month))
+    // The ranking reads the covering index only; the page's bodies are then fetched by their seq.
+    const rows = this.db
+      .prepare(
+        `SELECT day, seq, body FROM entries WHERE seq IN (
+           SELECT seq FROM entries WHERE book_id = @book AND day >= @from AND day <= @to AND expense = @side
+           ORDER BY cents DESC, day DESC, seq DESC LIMIT @limit OFFSET @skip)
+         ORDER BY cents DESC, day DESC, seq DESC`,
+      )
+      .all({
+        book: bookId,
+        from,
+        to,
+        side: expense ? 1 : 0,
+        limit: checkCount(page.limit) + 1,
+        skip: checkCount(page.skip),
+      }) as RawRow[]
+    return placedPage(rows.map(parsed), page.limit)
+  }
+
+  yearSums(bookId: string, year: string): YearMonthSums[] {
+    const y = checkYear(year)
+    const rows = this.db
+      .prepare(
+        `SELECT substr(m.month, 6, 2) AS key, s.expense, s.cents, s.count
+         FROM book_months m LEFT JOIN (
+           SELECT substr(day, 1, 7) AS month, expense, sum(cents) AS cents, sum(count) AS count FROM day_sums
+           WHERE book_id = @book AND day >= @from AND day <= @to GROUP BY 1, 2
+         ) s ON s.month = m.month
+         WHERE m.book_id = @book AND m.month >= @first AND m.month <= @last ORDER BY m.month, s.expense`,
+      )
+      .all({
+        book: bookId,
+        from: `${y}-01-01`,
+        to: `${y}-12-31`,
+        first: `${y}-01`,
+        last: `${y}-12`,
+      }) as SideSumRow[]
+    return yearMonthSumsOf(rows)
+  }
+}
+
+type RawRow = { day: string; seq: number; body: string }
+const parsed = (r: RawRow) => ({ day: r.day, seq: r.seq, body: JSON.parse(r.body) as EntryBody })
+
+/** The ops the store runs, on its writer connection and on each reader of the same file. */
+export const opsOn = (db: Database.Database) => new SqliteSums(db)
+export type SqliteReadOps = ReturnType<typeof opsOn>
+
 class SqliteStore implements DocumentStore {
   readonly engine = 'sqlite' as const
-  private readonly ops: SqliteSearch
+  private readonly ops: SqliteReadOps
 
   constructor(
     private readonly db: Database.Database,
     private readonly mutex: Mutex,
     private readonly inTransaction: boolean,
+    private readonly readers: ReaderPool | null,
   ) {
-    this.ops = new SqliteSearch(db)
+    this.ops = opsOn(db)
   }
 
   private run<T>(fn: () => T): Promise<T> {
     return this.inTransaction ? Promise.resolve().then(fn) : this.mutex.run(fn)
   }
 
-  find(collection: string, options?: FindOptions) {
-    return this.run(() => this.ops.find(collection, options))
+  /** Outside a transaction a read runs on a reader when the store has them, beside the writer. */
+  private read<M extends PooledRead>(
+    method: M,
+    args: Parameters<SqliteReadOps[M]>,
+  ): Promise<ReturnType<SqliteReadOps[M]>> {
+    if (this.readers && !this.inTransaction) return this.readers.read(method, args)
+    const op = this.ops[method] as (...a: unknown[]) => ReturnType<SqliteReadOps[M]>
+    return this.run(() => op.apply(this.ops, args))
   }
+
+  find(collection: string, options?: FindOptions) {
+    return this.read('find', [collection, options])
+  }
+  // One transaction, so a reader never sees a book without the entries it came with.
   insert(collection: string, doc: NewDoc) {
-    return this.run(() => this.ops.insert(collection, doc))
+    return this.run(() => this.db.transaction(() => this.ops.insert(collection, doc)).immediate())
   }
   update(collection: string, where: Filter, patch: Record<string, unknown>) {
     return this.run(() => this.db.transaction(() => this.ops.update(collection, where, patch)).immediate())
@@ -340,7 +505,7 @@ class SqliteStore implements DocumentStore {
   }
   // One connection serialises everything, so a transaction holds whatever it read: `lock` is moot.
   findEntry(bookId: string, entryId: string) {
-    return this.run(() => this.ops.findEntry(bookId, entryId))
+    return this.read('findEntry', [bookId, entryId])
   }
   replaceEntry(bookId: string, entryId: string, entry: EntryBody) {
     return this.run(() => this.ops.replaceEntry(bookId, entryId, entry))
@@ -349,23 +514,45 @@ class SqliteStore implements DocumentStore {
     return this.run(() => this.ops.removeEntry(bookId, entryId))
   }
   dayEntries(bookId: string, day: string) {
-    return this.run(() => this.ops.dayEntries(bookId, day))
+    return this.read('dayEntries', [bookId, day])
   }
   monthEntries(bookId: string, months: string[]) {
-    return this.run(() => this.ops.monthEntries(bookId, months))
+    return this.read('monthEntries', [bookId, months])
   }
   touchMonth(bookId: string, month: string) {
     return this.run(() => this.ops.touchMonth(bookId, month))
   }
   monthVersions(bookId: string, months: string[]) {
-    return this.run(() => this.ops.monthVersions(bookId, months))
+    return this.read('monthVersions', [bookId, months])
   }
   searchEntries(
     bookId: string,
     match: SearchMatch,
     page: { skip: number; limit: number; amounts?: boolean },
   ) {
-    return this.run(() => this.ops.searchEntries(bookId, match, page))
+    return this.read('searchEntries', [bookId, match, page])
+  }
+  monthDaySums(bookId: string, month: string) {
+    return this.read('monthDaySums', [bookId, month])
+  }
+  daySums(bookId: string, day: string) {
+    return this.read('daySums', [bookId, day])
+  }
+  entryPage(bookId: string, month: string, after: RowPlace | null, limit: number) {
+    return this.read('entryPage', [bookId, month, after, limit])
+  }
+  monthCategories(bookId: string, month: string, expense: boolean) {
+    return this.read('monthCategories', [bookId, month, expense])
+  }
+  rankedEntries(bookId: string, month: string, expense: boolean, page: { skip: number; limit: number }) {
+    return this.read('rankedEntries', [bookId, month, expense, page])
+  }
+  yearSums(bookId: string, year: string) {
+    return this.read('yearSums', [bookId, year])
+  }
+
+  entriesRecordedBy(uid: string) {
+    return this.run(() => this.ops.entriesRecordedBy(uid))
   }
 
   transaction<T>(fn: (tx: DocumentStore) => Promise<T>): Promise<T> {
@@ -373,7 +560,7 @@ class SqliteStore implements DocumentStore {
     return this.mutex.run(async () => {
       this.db.exec('BEGIN IMMEDIATE')
       try {
-        const result = await fn(new SqliteStore(this.db, this.mutex, true))
+        const result = await fn(new SqliteStore(this.db, this.mutex, true, null))
         this.db.exec('COMMIT')
         return result
       } catch (err) {
@@ -384,6 +571,7 @@ class SqliteStore implements DocumentStore {
   }
 
   async close() {
+    await this.readers?.close()
     await this.mutex.run(() => this.db.close())
   }
 }
@@ -423,13 +611,68 @@ function migrateDayRows(db: Database.Database): void {
   }).immediate()
 }
 
-export async function openSqliteStore(file: string): Promise<DocumentStore> {
+const FILL_BATCH = 5000
+
+/**
+ * Entry tables made before rows kept their sum columns get them, filled once from the bodies by the
+ * rule that fills them on every write.
+ */
+function addSumColumns(db: Database.Database): void {
+  db.transaction(() => {
+    const have = new Set(
+      (db.prepare("SELECT name FROM pragma_table_info('entries')").all() as { name: string }[]).map(
+        (c) => c.name,
+      ),
+    )
+    const missing = Object.entries(SUM_COLUMNS).filter(([name]) => !have.has(name))
+    if (missing.length === 0) return
+    for (const [name, type] of missing) db.exec(`ALTER TABLE entries ADD COLUMN ${name} ${type}`)
+    const read = db.prepare('SELECT seq, body FROM entries WHERE seq > ? ORDER BY seq LIMIT ?')
+    const write = db.prepare(
+      'UPDATE entries SET cents = @cents, expense = @expense, tag = @tag WHERE seq = @seq',
+    )
+    for (let last = 0; ;) {
+      const rows = read.all(last, FILL_BATCH) as { seq: number; body: string }[]
+      if (rows.length === 0) break
+      for (const row of rows)
+        write.run({ seq: row.seq, ...sumColumnsOf(JSON.parse(row.body) as Record<string, unknown>) })
+      last = rows[rows.length - 1]!.seq
+    }
+  }).immediate()
+}
+
+/** Makes the day sums and their triggers; a table new to this file is filled from its entries once. */
+function keepDaySums(db: Database.Database): void {
+  db.transaction(() => {
+    const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'day_sums'").get()
+    db.exec(DAY_SUMS_SCHEMA)
+    if (!known)
+      db.exec(`INSERT INTO day_sums (book_id, day, expense, cents, count)
+        SELECT book_id, day, expense, sum(cents), count(*) FROM entries GROUP BY book_id, day, expense`)
+  }).immediate()
+}
+
+export interface SqliteOptions {
+  /** Readers beside the writer (the `SQLITE_READERS` setting); a database in memory has none. */
+  readers?: number
+}
+
+export async function openSqliteStore(file: string, options: SqliteOptions = {}): Promise<DocumentStore> {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  addSumColumns(db)
+  keepDaySums(db)
+  installSqliteSearch(db)
   migrateDayRows(db)
-  return new SqliteStore(db, new Mutex(), false)
+  const readers = db.memory ? 0 : (options.readers ?? DEFAULT_SQLITE_READERS)
+  return new SqliteStore(
+    db,
+    new Mutex(),
+    false,
+    readers > 0 ? new ReaderPool({ file: db.name, size: readers }) : null,
+  )
 }

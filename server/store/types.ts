@@ -98,6 +98,8 @@ export interface EntryRows {
   ): Promise<PlacedRows>
   /** The months of the year ("YYYY") ever written (a version row), January first, with their sums. */
   yearSums(bookId: string, year: string): Promise<YearMonthSums[]>
+  /** Every entry, in every book, whose recorder (`joinInfo.id`) is `uid`; `lock` as for `findEntry`. */
+  entriesRecordedBy(uid: string, lock?: boolean): Promise<{ bookId: string; day: string; entry: EntryBody }[]>
 }
 
 export interface DocumentStore extends EntryRows {
