@@ -29,7 +29,6 @@ describe('streakAfterSave', () => {
       { lastRunningTime: '2024-03-09' },
       { keepAccounts: 8, totalDays: 5, runningDays: 1 },
     ],
-    ['clock set back', { lastRunningTime: '2024-03-15' }, { keepAccounts: 8, totalDays: 5, runningDays: 4 }],
     [
       'damaged last date',
       { lastRunningTime: 'yesterday' },
@@ -46,6 +45,18 @@ describe('streakAfterSave', () => {
       new Date(2024, 0, 1, 0, 1),
     )
     expect(update).toMatchObject({ lastRunningTime: '2024-01-01', runningDays: 4, totalDays: 5 })
+  })
+
+  it('counts no day before the last one counted, and keeps that last day', () => {
+    // A phone switching back and forth between two dates counts each real day once.
+    const earlier = new Date(2024, 2, 14, 9)
+    const { case: kind, update } = streakAfterSave(counters({ lastRunningTime: '2024-03-15' }), earlier)
+    expect(kind).toBe('earlier')
+    expect(update).toEqual({
+      lastRunningTime: '2024-03-15',
+      lastRunningTimeNum: earlier.getTime(),
+      keepAccounts: 8,
+    })
   })
 
   it('starts missing counts from zero', () => {

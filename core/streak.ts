@@ -18,7 +18,7 @@ export interface StreakUpdate {
   runningDays?: number
 }
 
-export type StreakCase = 'first' | 'sameDay' | 'consecutive' | 'gap'
+export type StreakCase = 'first' | 'sameDay' | 'earlier' | 'consecutive' | 'gap'
 
 // A missing or damaged count starts from 0 rather than turning into NaN.
 const count = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0)
@@ -31,9 +31,11 @@ export function streakCase(
   if (!isDateText(lastRunningTime)) return 'gap'
   const days = daysBetween(lastRunningTime, today)
   if (days === 0) return 'sameDay'
-  // Calendar days, not 24-hour spans, so a daylight-saving night still counts as one day. A last date
-  // after today (a clock set back) counts as consecutive.
-  return days <= 1 ? 'consecutive' : 'gap'
+  // A day before the last one counted (a clock set back, or a phone switching between two time
+  // zones) is no new day: only a later day counts, so each real day is counted once.
+  if (days < 0) return 'earlier'
+  // Calendar days, not 24-hour spans, so a daylight-saving night still counts as one day.
+  return days === 1 ? 'consecutive' : 'gap'
 }
 
 /** What a save at `now` (local time) writes to the user's counters. */
@@ -55,12 +57,16 @@ export function streakOnDay(
   at: Millis,
 ): { case: StreakCase; update: StreakUpdate } {
   const kind = streakCase(old.lastRunningTime, today)
-  const base = { lastRunningTime: today, lastRunningTimeNum: at }
+  // The last day counted never moves back, so a later save on that day is still the same day.
+  const base = {
+    lastRunningTime: kind === 'earlier' ? (old.lastRunningTime as DateText) : today,
+    lastRunningTimeNum: at,
+  }
   if (kind === 'first') {
     return { case: kind, update: { ...base, keepAccounts: 1, totalDays: 1, runningDays: 1 } }
   }
   const keepAccounts = count(old.keepAccounts) + 1
-  if (kind === 'sameDay') return { case: kind, update: { ...base, keepAccounts } }
+  if (kind === 'sameDay' || kind === 'earlier') return { case: kind, update: { ...base, keepAccounts } }
   // A new day: one more day in total, and the run goes on or starts again after a gap.
   const runningDays = kind === 'consecutive' ? count(old.runningDays) + 1 : 1
   return { case: kind, update: { ...base, keepAccounts, totalDays: count(old.totalDays) + 1, runningDays } }

@@ -10,6 +10,7 @@ import { frameworkErrors, registerErrorHandler } from './errors'
 import { registerFiles } from './files'
 import { registerFunctions } from './functions'
 import { registerPush } from './push'
+import { avatarPolicyOf, useAvatarPolicy } from './rules/avatars'
 import { BODY_LIMIT, registerRequestGuards } from './requests'
 import { registerSecurityHeaders } from './security'
 import type { Settings } from './settings'
@@ -46,6 +47,7 @@ export async function buildServer(
     },
   }
 
+  useAvatarPolicy(avatarPolicyOf(settings))
   await app.register(fastifyCookie)
   await registerCompression(app)
   registerErrorHandler(app)

@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { Denied, Invalid } from './rules'
+import { isStorageFull, logStorageFull, STORAGE_FULL } from './storageFull'
 import { StoreError } from './store/documents'
 
 export interface ErrorBody {
@@ -62,6 +63,10 @@ export function errorAnswer(
 
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const answer = errorAnswer(error, request)
+  if (!answer && isStorageFull(error)) {
+    logStorageFull(request.log, error)
+    return reply.code(503).send(STORAGE_FULL)
+  }
   if (!answer) {
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ errCode: 'INTERNAL', errMsg: 'internal error' })

@@ -1,6 +1,7 @@
 // Starts the cloud: settings from the environment, the store, seeds, then one HTTP listener.
 import { buildServer } from './app'
 import { providerNotices } from './providers'
+import { requireUsableVapidSubject } from './push/vapid'
 import { seed } from './seed'
 import { loadSecret } from './secret'
 import { loadSettings, type Settings } from './settings'
@@ -21,7 +22,8 @@ function announceProviders(settings: Settings): void {
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  // Before the store opens: a missing shared key is refused without touching the database.
+  // Before the store opens: a missing shared key or push contact is refused without touching the database.
+  requireUsableVapidSubject(settings)
   const secret = loadSecret(settings)
   const store = await openStore(settings)
   await seed(store)
@@ -35,7 +37,14 @@ async function main(): Promise<void> {
 
   const stop = async (signal: string) => {
     app.log.info(`${signal} received, shutting down`)
+    // Requests under way get a few seconds; a client that holds an answer open without reading it
+    // (or sends its body slowly) is then cut off, so a restart never waits on a stranger.
+    const cutOff = setTimeout(() => {
+      app.log.warn('connections still open at the shutdown deadline: closing them')
+      app.server.closeAllConnections()
+    }, settings.shutdownGraceMs)
     await app.close()
+    clearTimeout(cutOff)
     await store.close()
     process.exit(0)
   }

@@ -3,6 +3,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Settings } from './settings'
 
+export const SECRET_MIN_CHARS = 32
+
+export const SECRET_TOO_SHORT = `SERVER_SECRET must be at least ${SECRET_MIN_CHARS} characters long (for example: openssl rand -base64 32)`
+
 export const SECRET_REQUIRED =
   'SERVER_SECRET must be set when DATABASE_URL is set: every server on one database needs the same key'
 
@@ -14,7 +18,11 @@ export const SECRET_REQUIRED =
  * setting is required there and its absence is refused.
  */
 export function loadSecret(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'secret'>): Buffer {
-  if (settings.secret) return Buffer.from(settings.secret, 'utf8')
+  if (settings.secret) {
+    // A short key can be guessed offline from any stored hash of a code or token.
+    if ([...settings.secret].length < SECRET_MIN_CHARS) throw new Error(SECRET_TOO_SHORT)
+    return Buffer.from(settings.secret, 'utf8')
+  }
   if (settings.databaseUrl) throw new Error(SECRET_REQUIRED)
   return folderSecret(settings.dataDir)
 }

@@ -1,5 +1,6 @@
 // Every setting of the server: its environment variable, its default, in one place.
 // The README lists them; keep the two in step.
+import os from 'node:os'
 import path from 'node:path'
 
 export type WechatProvider = 'real' | 'local'
@@ -15,6 +16,13 @@ export interface Settings {
   dataDir: string
   /** Unset: SQLite in dataDir. `postgres://…`: PostgreSQL. */
   databaseUrl: string | undefined
+  /** PostgreSQL: connections the server keeps open at most, so this many requests query at once. */
+  databasePoolSize: number
+  /**
+   * SQLite: read-only connections, each in a worker thread, that run reads outside a transaction
+   * beside the one writer; 0 runs every read on the writer's connection.
+   */
+  sqliteReaders: number
   publicBaseUrl: string
   /** Base URL of the image server, no trailing "/". */
   imageBaseUrl: string
@@ -32,6 +40,8 @@ export interface Settings {
   /** The site registration number shown on the About screen. */
   icpNumber: string
   presetAvatarBase: string
+  /** Hosts of the sign-in providers' avatar pictures (https only); no other outside avatar is taken. */
+  avatarHosts: string[]
   cardLookupUrl: string
   /** `perUserHour`: card numbers one user may have looked up in an hour. */
   cardLookup: { provider: CardLookupProvider; perUserHour: number }
@@ -42,6 +52,8 @@ export interface Settings {
   /** `perUserHour`: catalogue pages one user (or, signed out, one address) may ask for in an hour. */
   pictureCatalogue: { provider: ExtrasProvider; perUserHour: number }
   trustProxy: boolean
+  /** How long a stopping server lets requests under way finish before it closes their connections. */
+  shutdownGraceMs: number
   session: { idleMs: number; absoluteMs: number; cookieName: string; secureCookie: boolean }
   wechat: {
     provider: WechatProvider
@@ -63,11 +75,24 @@ export interface Settings {
     perClientDay: number
     checksPerClientHour: number
   }
-  /** `reminderHour`: the local hour (0-23) of the daily bookkeeping reminder. */
-  push: { provider: PushProvider; vapidSubject: string; reminderHour: number }
+  /**
+   * `reminderHour`: the local hour (0-23) of the daily bookkeeping reminder. `devicesPerUser`: a new
+   * subscription past it replaces the user's oldest. A reminder run sends `sendConcurrency` at once,
+   * gives each send `sendTimeoutMs` and starts no send after `runBudgetMs` (the next run goes on).
+   */
+  push: {
+    provider: PushProvider
+    vapidSubject: string
+    reminderHour: number
+    devicesPerUser: number
+    sendConcurrency: number
+    sendTimeoutMs: number
+    runBudgetMs: number
+  }
   /** `perUserDay`: uploads, and exports, one user may make in 24 hours (the disk is finite). */
   files: { maxBytes: number; perUserDay: number }
-  exports: { ttlMs: number; maxRows: number; perUserDay: number }
+  /** `atOnce`: exports built at the same time on this server (one per user), at least 1. */
+  exports: { ttlMs: number; maxRows: number; perUserDay: number; atOnce: number }
   /**
    * Key for hashing codes and tokens. Required with databaseUrl (servers sharing a database share
    * it); on SQLite, when unset, made on first start and kept in dataDir.
@@ -99,7 +124,16 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
   return raw as T
 }
 
+export const DEFAULT_DATABASE_POOL_SIZE = 10
+/** Readers enough for the cores, and few: each holds its own connection and page cache. */
+export const DEFAULT_SQLITE_READERS = Math.min(4, os.availableParallelism())
+
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
+const list = (s: string) =>
+  s
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
 
 export function loadSettings(env: Env = process.env): Settings {
   const root = process.cwd()
@@ -107,11 +141,14 @@ export function loadSettings(env: Env = process.env): Settings {
   const host = env.HOST || '127.0.0.1'
   const publicBaseUrl = trimSlash(env.PUBLIC_BASE_URL || `http://${host}:${port}`)
   const day = 24 * 3600 * 1000
+  const supportEmail = env.SUPPORT_EMAIL || 'support@tivora.app'
   return {
     port,
     host,
     dataDir: path.resolve(root, env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: Math.max(1, int(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE)),
+    sqliteReaders: int(env, 'SQLITE_READERS', DEFAULT_SQLITE_READERS),
     publicBaseUrl,
     imageBaseUrl: trimSlash(env.IMAGE_BASE_URL || `${publicBaseUrl}/img`),
     imageDir: path.resolve(root, env.IMAGE_DIR || 'assets/img'),
@@ -121,9 +158,10 @@ export function loadSettings(env: Env = process.env): Settings {
     storeListingUrl: env.STORE_LISTING_URL || '',
     androidMarketUrl: env.ANDROID_MARKET_URL || '',
     miniProgramId: env.MINI_PROGRAM_ID || '',
-    supportEmail: env.SUPPORT_EMAIL || 'support@tivora.app',
+    supportEmail,
     icpNumber: env.ICP_NUMBER || '',
     presetAvatarBase: trimSlash(env.PRESET_AVATAR_BASE || `${publicBaseUrl}/img/avatars`),
+    avatarHosts: list(env.AVATAR_HOSTS ?? 'thirdwx.qlogo.cn,wx.qlogo.cn'),
     cardLookupUrl: trimSlash(env.CARD_LOOKUP_URL || ''),
     cardLookup: {
       provider: oneOf(env, 'CARD_LOOKUP_PROVIDER', ['http', 'local'] as const, 'http'),
@@ -140,6 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
       perUserHour: int(env, 'CATALOGUE_PAGES_PER_USER_HOUR', 300),
     },
     trustProxy: env.TRUST_PROXY === 'true',
+    shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_SECONDS', 5) * 1000,
     session: {
       idleMs: int(env, 'SESSION_IDLE_DAYS', 30) * day,
       absoluteMs: int(env, 'SESSION_MAX_DAYS', 180) * day,
@@ -173,8 +212,13 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     push: {
       provider: oneOf(env, 'PUSH_PROVIDER', ['webpush', 'local'] as const, 'webpush'),
-      vapidSubject: env.VAPID_SUBJECT || `${publicBaseUrl}/app/about`,
+      // Push services write to this contact about the keys' messages; it must be mailto: or https:.
+      vapidSubject: env.VAPID_SUBJECT || `mailto:${supportEmail}`,
       reminderHour: hour(env, 'REMINDER_HOUR', 20),
+      devicesPerUser: Math.max(1, int(env, 'PUSH_DEVICES_PER_USER', 10)),
+      sendConcurrency: 8,
+      sendTimeoutMs: 10_000,
+      runBudgetMs: 5 * 60_000,
     },
     files: {
       maxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
@@ -184,6 +228,7 @@ export function loadSettings(env: Env = process.env): Settings {
       ttlMs: int(env, 'EXPORT_TTL_DAYS', 7) * day,
       maxRows: int(env, 'EXPORT_MAX_ROWS', 20_000),
       perUserDay: int(env, 'EXPORTS_PER_USER_DAY', 50),
+      atOnce: Math.max(1, int(env, 'EXPORTS_AT_ONCE', 2)),
     },
     secret: env.SERVER_SECRET || undefined,
   }

@@ -1,9 +1,10 @@
 // Deletion requests (`userdel`): listing them, and carrying one out. Carrying out removes, in one
 // transaction, the user and everything that is theirs alone: the books they own with their entries
 // and every member's reference to them, their pictures and exports, tickets, sessions, push
-// registrations, account histories, sign-in identity and codes. Books they joined keep every entry:
-// the membership lived only in the user's own list, and the entries the user recorded there stay
-// part of their owner's book with the recorder's name and id taken out. Then the request is done.
+// registrations, account histories, sign-in identity and codes. Other books keep every entry: the
+// membership lived only in the user's own list, and the entries the user recorded in any book of
+// another (joined, or left since) stay part of it with the recorder's name and id taken out. Then
+// the request is done.
 import { ACCOUNT_HISTORY, RETIRED_ACCOUNTS } from '../../server/accounts/history'
 import { IDENTITIES } from '../../server/auth/newUser'
 import { SESSIONS } from '../../server/auth/sessions'
@@ -17,7 +18,7 @@ import { SMS_CODES } from '../../server/functions/smsCodes'
 import { THROTTLE } from '../../server/functions/throttle'
 import { PUSH_SUBS } from '../../server/push/subscriptions'
 import type { Settings } from '../../server/settings'
-import type { DocumentStore, EntryBody } from '../../server/store/types'
+import type { DocumentStore } from '../../server/store/types'
 import { Refused, row, type Lines } from './refusal'
 
 export interface OperatorDeps {
@@ -58,33 +59,28 @@ export async function listDeletions(store: DocumentStore, all = false): Promise<
 export const GONE_RECORDER = { name: '已注销用户', id: '' }
 
 /**
- * The entries `uid` recorded in the books they had joined lose their recorder's name and id; each
- * month changed gets a new version, so every phone holding it reads it again.
+ * The entries `uid` recorded in any book not their own (joined now, or left since) lose their
+ * recorder's name and id; each month changed gets a new version, so every phone holding it reads it
+ * again. Their own books go whole, below.
  */
-async function anonymiseJoined(tx: DocumentStore, uid: string, joined: string[]): Promise<number> {
-  if (joined.length === 0) return 0
-  const books = await tx.find('accountBook', {
-    where: { op: 'in', field: '_id', values: joined },
-    fields: ['bindUser', 'data'],
-  })
+async function anonymiseRecorded(tx: DocumentStore, uid: string): Promise<number> {
+  const recorded = await tx.entriesRecordedBy(uid, true)
+  const books = [...new Set(recorded.map((r) => r.bookId))]
+  const owners = books.length
+    ? await tx.find('accountBook', { where: { op: 'in', field: '_id', values: books }, fields: ['bindUser'] })
+    : []
+  const own = new Set(owners.filter((b) => b.bindUser === uid).map((b) => b._id))
+  const months = new Set<string>()
   let changed = 0
-  for (const book of books) {
-    if (book.bindUser === uid) continue
-    const tree = (book.data ?? {}) as Record<string, Record<string, Record<string, EntryBody[]>>>
-    for (const [year, months] of Object.entries(tree)) {
-      for (const [month, days] of Object.entries(months)) {
-        let touched = false
-        for (const entries of Object.values(days)) {
-          for (const entry of entries) {
-            if ((entry.joinInfo as { id?: unknown } | undefined)?.id !== uid) continue
-            await tx.replaceEntry(book._id, entry.id, { ...entry, joinInfo: GONE_RECORDER })
-            changed++
-            touched = true
-          }
-        }
-        if (touched) await tx.touchMonth(book._id, `${year}-${month}`)
-      }
-    }
+  for (const { bookId, day, entry } of recorded) {
+    if (own.has(bookId)) continue
+    await tx.replaceEntry(bookId, entry.id, { ...entry, joinInfo: GONE_RECORDER })
+    months.add(`${bookId}\n${day.slice(0, 7)}`)
+    changed++
+  }
+  for (const key of months) {
+    const [bookId, month] = key.split('\n') as [string, string]
+    await tx.touchMonth(bookId, month)
   }
   return changed
 }
@@ -116,8 +112,7 @@ export async function carryOutDeletion(deps: OperatorDeps, requestId: string | u
     const uid = String(request.bindUser)
     const [user] = await tx.find('user', { where: eq('_id', uid), lock: true })
 
-    const joined = Array.isArray(user?.joinAccountBooks) ? (user.joinAccountBooks as string[]) : []
-    const keptEntries = await anonymiseJoined(tx, uid, joined)
+    const keptEntries = await anonymiseRecorded(tx, uid)
     const owned = await tx.find('accountBook', { where: eq('bindUser', uid), fields: ['_id'] })
     const books = await removeBooks(
       tx,
@@ -183,7 +178,7 @@ export async function carryOutDeletion(deps: OperatorDeps, requestId: string | u
     `carried out deletion request ${requestId}: user ${r.uid}${r.userFound ? '' : ' (its document was gone already)'} removed`,
     `  ${r.books} own book${r.books === 1 ? '' : 's'} with their entries, ${r.files} picture${r.files === 1 ? '' : 's'}, ${r.exports} export${r.exports === 1 ? '' : 's'}, ${r.tickets} feedback ticket${r.tickets === 1 ? '' : 's'}`,
     `  ${r.sessions} session${r.sessions === 1 ? '' : 's'}, ${r.pushRegistrations} push registration${r.pushRegistrations === 1 ? '' : 's'}, ${r.historyItems} account history item${r.historyItems === 1 ? '' : 's'}`,
-    `  books the user had joined keep every entry; ${r.keptEntries} the user recorded there now show "${GONE_RECORDER.name}"`,
+    `  other books keep every entry; ${r.keptEntries} the user recorded there now show "${GONE_RECORDER.name}"`,
     '  the request is marked done',
   ]
 }

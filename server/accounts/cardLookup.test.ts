@@ -13,6 +13,7 @@ import { createSession } from '../auth/sessions'
 import { THROTTLE } from '../functions/throttle'
 import { CardLookupFailure } from '../providers/cardLookup'
 import { httpCardLookup } from '../providers/cardLookupHttp'
+import { fetchJson } from '../providers/http'
 import { loadSettings } from '../settings'
 import type { DocumentStore } from '../store/types'
 
@@ -32,6 +33,9 @@ function fakeService() {
       res.writeHead(502, { 'content-type': 'text/html' }).end('<h1>bad gateway</h1>')
     } else if (cardNo.startsWith('7000')) {
       req.socket.destroy()
+    } else if (cardNo.startsWith('3000')) {
+      // A redirect loop that would carry the number on to another address.
+      res.writeHead(302, { location: `/elsewhere?cardNo=${cardNo}` }).end()
     } else if (cardNo.startsWith('8000')) {
       // never answers
     } else {
@@ -115,6 +119,18 @@ describe('the real lookup provider', () => {
 
   it('takes an error page for a reply without card information', async () => {
     expect(await httpCardLookup(service.url).lookup('5000111122223333')).toEqual({})
+  })
+
+  it('follows no redirect: the number goes to the configured address only, once', async () => {
+    const before = service.asked.length
+    await expect(httpCardLookup(service.url).lookup('3000111122223333')).rejects.toMatchObject({
+      reason: 'redirect',
+    })
+    await expect(fetchJson(`${service.url}/x?cardNo=3000111122223333`)).rejects.toThrow('HTTP 302')
+    expect(service.asked.slice(before).map((u) => u.split('?')[0])).toEqual([
+      '/validateAndCacheCardInfo.json',
+      '/x',
+    ])
   })
 
   it('gives up on a service that does not answer in time, and on one not configured', async () => {

@@ -109,6 +109,42 @@ describe('sign-in roads', () => {
     )
   })
 
+  it.each([
+    ['on another host', 'https://tracker.example/wx.png', 'INVALID_ARGUMENT'],
+    ['on an address of ours', 'https://127.0.0.1/wx.png', 'INVALID_ARGUMENT'],
+    ['on the provider host', 'https://thirdwx.qlogo.cn/mmopen/vi_32/wx/132', 0],
+  ] as const)('registers with the WeChat avatar only when it is %s', async (_, avatarUrl, errCode) => {
+    const openid = `wx-host-${errCode}-${avatarUrl.length}`
+    const code = await issueLocalWechatCode(t.store, { openid, nickName: '甲', avatarUrl })
+    const { result } = await call('wechatSignIn', { code })
+    const reg = await call('register', { ticket: result.ticket, nickName: '甲', avatarUrl })
+    expect(reg.result.errCode).toBe(errCode)
+    const users = await t.store.find('user', { where: { op: 'eq', field: 'openid', value: openid } })
+    expect(users.map((u) => u.avatarUrl)).toEqual(errCode === 0 ? [avatarUrl] : [])
+  })
+
+  it.each([
+    ['/app/login?from=wx', '/app/login?from=wx&'],
+    ['/.//evil.example/', '//evil.example/?'],
+    ['/a/..//evil.example/', '//evil.example/?'],
+    ['/\\evil.example/', null],
+    ['//evil.example/', null],
+    ['https://evil.example/', null],
+    ['javascript:alert(1)', null],
+  ])('sends the local WeChat page back to %s only on our own origin', async (target, path) => {
+    const query = new URLSearchParams({ redirect_uri: target, openid: 'wx-back', profile: 'without' })
+    const res = await t.app.inject({ method: 'GET', url: `/auth/wechat/local/authorize?${query}` })
+    if (path === null) {
+      expect(res.statusCode).toBe(400)
+      return
+    }
+    expect(res.statusCode).toBe(302)
+    const location = String(res.headers.location)
+    // An absolute address of ours: a browser cannot read it as another host.
+    expect(location.startsWith(`${t.settings.publicBaseUrl}${path}code=`)).toBe(true)
+    expect(new URL(location).origin).toBe(new URL(t.settings.publicBaseUrl).origin)
+  })
+
   it("hands WeChat's profile to a new WeChat user and registers with it", async () => {
     const avatarUrl = `${t.settings.presetAvatarBase}/a5.jpg`
     const code = await issueLocalWechatCode(t.store, {

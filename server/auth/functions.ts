@@ -11,6 +11,7 @@ import type {
 } from '../../core/replies'
 import { defineFunction, type FunctionContext } from '../functions/define'
 import { providersFor } from '../providers'
+import { avatarKind, avatarPolicyOf } from '../rules/avatars'
 import type { WechatIdentity } from '../providers/wechat'
 import { appleVerifier } from './apple'
 import { createUser, findUserBy, sourceOf, type Identity } from './newUser'
@@ -105,8 +106,6 @@ export const appleSignIn = defineFunction({
   },
 })
 
-const PRESET = /\/a[1-8]\.jpg$/
-
 export const register = defineFunction({
   name: 'register',
   input: z.object({
@@ -122,8 +121,9 @@ export const register = defineFunction({
     if (chars(nickName.trim()) === 0 || (!fromWechat && chars(nickName) > 12)) {
       return { errCode: 'INVALID_ARGUMENT', errMsg: 'a nickname has 1 to 12 characters' }
     }
-    const preset = avatarUrl.startsWith(`${settings.presetAvatarBase}/`) && PRESET.test(avatarUrl)
-    if (!preset && avatarUrl !== data.wechatAvatarUrl) {
+    // A new user has no uploads yet: a preset, or the provider's own picture of them from its host.
+    const kind = avatarKind(avatarUrl, avatarPolicyOf(settings))
+    if (!(kind === 'preset' || (kind === 'provider' && avatarUrl === data.wechatAvatarUrl))) {
       return { errCode: 'INVALID_ARGUMENT', errMsg: 'the avatar must be a preset or the WeChat avatar' }
     }
     const existing = await findUserBy(store, data.identity)

@@ -16,13 +16,16 @@ const escapeHtml = (s: string) =>
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;')
 
-/** Only addresses of our own origin are redirected to: the page must not become an open redirect. */
+/**
+ * Only addresses of our own origin are redirected to: the page must not become an open redirect.
+ * The target is resolved against our origin as a browser resolves it (dot segments, backslashes),
+ * and the redirect carries the whole resolved address, so no path can turn protocol-relative.
+ */
 export function sameOriginTarget(target: string, publicBaseUrl: string): URL | null {
   try {
     const base = new URL(publicBaseUrl)
     const url = new URL(target, base)
-    if (target.startsWith('//') || url.origin !== base.origin) return null
-    return url
+    return url.origin === base.origin ? url : null
   } catch {
     return null
   }
@@ -95,7 +98,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: ServerDeps)
       })
       target.searchParams.set('code', code)
       target.searchParams.set('state', q.state)
-      return reply.redirect(`${target.pathname}${target.search}${target.hash}`)
+      return reply.redirect(target.href)
     })
   }
 

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { getDate } from '../../core/dates'
 import { makeAssetAccount, makeEntryDraft } from '../../core/testing/factories'
 import type { Assets, DayTree, Entry } from '../../core/types'
 import { makeUser } from '../../tests/support/factories'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+import { setClock } from '../clock'
 import type { DocumentStore } from '../store/types'
 import { saveEntryOp } from './operations'
 
@@ -329,6 +331,32 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
     }
     expect((await user(owner.user._id)).keepAccounts).toBe(101)
   }, 60_000)
+
+  it.each([
+    // 20:00 UTC on 10 June: the dates somewhere on earth are the 10th (UTC−12) and the 11th (UTC+14).
+    ['two dates the instant has somewhere', '2026-06-10', '2026-06-11', 2, '2026-06-11'],
+    // Neither is taken: the server's own date stands in.
+    ['two dates a day and a half either side', '2026-06-09', '2026-06-12', 1, null],
+  ] as const)('counts each real day once when the phone alternates %s', async (_, a, b, days, last) => {
+    const at = Date.parse('2026-06-10T20:00:00Z')
+    setClock(() => at)
+    try {
+      const { user: u, book: bk } = await makeUser(t.store)
+      const cookie = await t.signIn(u._id)
+      for (let i = 0; i < 20; i++) {
+        const today = i % 2 ? b : a
+        await call(cookie, 'saveEntry', { bookId: bk._id, entry: draft(), date: '2026-06-10', today })
+      }
+      expect(await user(u._id)).toMatchObject({
+        keepAccounts: 20,
+        totalDays: days,
+        runningDays: days,
+        lastRunningTime: last ?? getDate(at),
+      })
+    } finally {
+      setClock(null)
+    }
+  })
 
   it("writes neither the entry nor the account when the save fails after the book's write", async () => {
     const { user: u, book: b } = await makeUser(t.store, {

@@ -2,7 +2,7 @@
 // its month's version, the recorder's account and counters are written together, so concurrent
 // writers to a shared book all keep their entries and a failure writes nothing. Each answers with
 // what it changed: the entry, the month's version, the day's sums and the accounts that moved.
-import { getDate, isDateText } from '../../core/dates'
+import { formatDateParts, getDate, isDateText, parseDateText } from '../../core/dates'
 import { placeOfDate, type DayPlace } from '../../core/dayTree'
 import { makeEntryId } from '../../core/entryId'
 import { changeEntryAmount, deleteEntry, saveEntry, type OpRefusal } from '../../core/entryOps'
@@ -26,13 +26,14 @@ const NOT_FOUND = refused({ code: 'notFound', message: '该账目已不存在，
 const ID_ATTEMPTS = 20
 
 /**
- * The phone's local date is trusted only within a day of the server's clock: time zones reach
- * 14 hours either side of UTC, so the UTC dates one and a half days around now bound it.
+ * The phone's local date is trusted only when it is a date this instant has somewhere on earth:
+ * time zones run from UTC−12 to UTC+14, so it lies between the dates at those two offsets.
  */
 export function plausibleToday(today: DateText, at: number): boolean {
   if (!isDateText(today)) return false
   const utc = (ms: number) => new Date(ms).toISOString().slice(0, 10)
-  return today >= utc(at - 36 * 3600_000) && today <= utc(at + 36 * 3600_000)
+  const day = formatDateParts(parseDateText(today)!)
+  return day >= utc(at - 12 * 3600_000) && day <= utc(at + 14 * 3600_000)
 }
 
 /** The caller, locked (every write of their counters and accounts goes one after the other). */

@@ -95,13 +95,13 @@ describe.each(testEngines())('SMS codes on %s', (engine) => {
     expect((await check(tel, code))!.status).toBe('match')
   })
 
-  it('kills a code after five wrong tries, even for the right code afterwards', async () => {
+  it('kills a code after five wrong tries: the right code afterwards answers expired, so the phone asks for a resend', async () => {
     const tel = freshTel()
     await send(tel)
     const code = lastSmsCode(tel)!
-    for (let i = 0; i < 4; i++) expect((await check(tel, otherThan(code)))!.status).toBe('wrong')
-    expect((await check(tel, otherThan(code)))!.status).toBe('wrong')
-    expect((await check(tel, code))!.status).toBe('wrong')
+    for (let i = 0; i < 5; i++) expect((await check(tel, otherThan(code)))!.status).toBe('wrong')
+    expect(await check(tel, code)).toEqual({ errCode: 0, status: 'expired' })
+    expect((await check(tel, otherThan(code)))!.status).toBe('expired')
   })
 
   it('lets four wrong tries pass and still matches on the fifth', async () => {
@@ -148,7 +148,7 @@ describe.each(testEngines())('SMS codes on %s', (engine) => {
       statuses.add(String(result!.status))
     }
     expect(t - start).toBeLessThanOrEqual(300_000)
-    expect([...statuses]).toEqual(['wrong'])
+    expect([...statuses]).toEqual(['wrong', 'expired'])
   }, 60_000)
 
   it('sends one code when the same number asks five times at once', async () => {
@@ -164,7 +164,7 @@ describe.each(testEngines())('SMS codes on %s', (engine) => {
     await send(tel)
     const code = lastSmsCode(tel)!
     await Promise.all(Array.from({ length: 5 }, () => check(tel, otherThan(code))))
-    expect((await check(tel, code))!.status).toBe('wrong')
+    expect((await check(tel, code))!.status).toBe('expired')
   })
 
   it('refuses a malformed number with 400 and sends nothing', async () => {

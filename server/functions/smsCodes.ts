@@ -13,6 +13,8 @@ interface CodeDoc {
   hash: string
   sentAt: number
   tries: number
+  /** Matched once: typed again, it is wrong. */
+  used?: boolean
 }
 
 const byTel = (tel: string) => ({ op: 'eq' as const, field: '_id', value: tel })
@@ -53,7 +55,8 @@ export function issueCode(deps: ServerDeps, tel: string, ip: string, t: number):
       )
       if (!counted) return { ok: false, reason: 'throttled' }
       const code = String(randomInt(0, 10_000)).padStart(4, '0')
-      const doc = { hash: codeHash(deps.secret, tel, code).toString('base64'), sentAt: t, tries: 0 }
+      const hash = codeHash(deps.secret, tel, code).toString('base64')
+      const doc: Omit<CodeDoc, '_id'> = { hash, sentAt: t, tries: 0, used: false }
       if (prev) await tx.update(SMS_CODES, byTel(tel), doc)
       else await tx.insert(SMS_CODES, { _id: tel, ...doc })
       return { ok: true, code, sentAt: t }
@@ -73,7 +76,8 @@ export type CheckStatus = 'match' | 'wrong' | 'expired' | 'throttled'
 
 /**
  * Judges a typed code against the latest one sent to `tel`. A match uses the code up; a wrong try
- * counts toward the five that kill it; a dead or used code stays wrong until a new one is sent.
+ * counts toward the five that kill it; a killed code answers expired, a used one wrong, until a new
+ * one is sent.
  */
 export function checkCode(
   deps: ServerDeps,
@@ -93,15 +97,16 @@ export function checkCode(
       if (!counted) return 'throttled'
       const [found] = await tx.find(SMS_CODES, { where: byTel(tel), lock: true })
       const doc = found as CodeDoc | undefined
-      if (!doc || doc.tries >= MAX_WRONG_TRIES) return 'wrong'
-      if (t - doc.sentAt > sms.codeTtlMs) return 'expired'
+      if (!doc || doc.used) return 'wrong'
+      // A code killed by wrong tries is as dead as a late one: the phone asks for a resend.
+      if (doc.tries >= MAX_WRONG_TRIES || t - doc.sentAt > sms.codeTtlMs) return 'expired'
       const same = timingSafeEqual(codeHash(deps.secret, tel, typed), Buffer.from(doc.hash, 'base64'))
       if (!same) {
         await tx.update(SMS_CODES, byTel(tel), { tries: doc.tries + 1 })
         return 'wrong'
       }
       // Used up, but kept so the resend gap still runs from this code's sending.
-      await tx.update(SMS_CODES, byTel(tel), { tries: MAX_WRONG_TRIES })
+      await tx.update(SMS_CODES, byTel(tel), { tries: MAX_WRONG_TRIES, used: true })
       return 'match'
     }),
   )

@@ -11,7 +11,7 @@ export interface CardInfo {
   cardType?: string
 }
 
-export type CardLookupFailureReason = 'not configured' | 'timeout' | 'unreachable'
+export type CardLookupFailureReason = 'not configured' | 'timeout' | 'unreachable' | 'redirect'
 
 /** No reply came. */
 export class CardLookupFailure extends Error {

@@ -3,16 +3,18 @@ import type { FastifyInstance } from 'fastify'
 import { isIP } from 'node:net'
 import { z } from 'zod'
 import type { ServerDeps } from '../context'
+import { isInternalHostName } from '../net/publicAddress'
 import { Denied } from '../rules/denied'
 import { scheduleReminders } from './reminder'
 import { knownTimeZone } from './reminderDue'
 import { choosePushSender } from './sender'
 import { subscribe } from './subscriptions'
-import { loadVapidKeys, vapidSubjectOk } from './vapid'
+import { loadVapidKeys, requireUsableVapidSubject } from './vapid'
 
 /**
  * The server later POSTs to the endpoint, so only public https push services are taken: no plain
- * http, no bare IP address, no localhost (a subscription must not aim the server at its own network).
+ * http, no bare IP address, no name plainly internal (a subscription must not aim the server at its
+ * own network; the address a name resolves to is checked again at each send).
  */
 export function endpointAllowed(endpoint: string): boolean {
   let url: URL
@@ -21,8 +23,8 @@ export function endpointAllowed(endpoint: string): boolean {
   } catch {
     return false
   }
-  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase()
-  return url.protocol === 'https:' && isIP(host) === 0 && host !== 'localhost' && !host.endsWith('.localhost')
+  const host = url.hostname.replace(/^\[|\]$/g, '')
+  return url.protocol === 'https:' && isIP(host) === 0 && !isInternalHostName(host)
 }
 
 const subscriptionInput = z.object({
@@ -36,11 +38,9 @@ const subscriptionInput = z.object({
 })
 
 export async function registerPush(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  requireUsableVapidSubject(deps.settings)
   const keys = loadVapidKeys(deps.settings.dataDir)
   const sender = choosePushSender(deps.settings, keys)
-  if (deps.settings.push.provider === 'webpush' && !vapidSubjectOk(deps.settings.push.vapidSubject)) {
-    app.log.warn('VAPID_SUBJECT is not an https: or mailto: address: push services will refuse the reminders')
-  }
 
   app.get('/api/push/key', async () => ({ publicKey: keys.publicKey }))
 
@@ -54,7 +54,8 @@ export async function registerPush(app: FastifyInstance, deps: ServerDeps): Prom
     const { uid } = await deps.caller(request)
     if (!uid) throw new Denied('sign in to subscribe to push', 401)
     const { timeZone, ...sub } = parsed.data
-    const cid = await subscribe(deps.store, uid, sub, knownTimeZone(timeZone) ? timeZone : undefined)
+    const zone = knownTimeZone(timeZone) ? timeZone : undefined
+    const cid = await subscribe(deps.store, uid, sub, zone, deps.settings.push.devicesPerUser)
     return { cid }
   })
 

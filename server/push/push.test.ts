@@ -1,14 +1,16 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeUser } from '../../tests/support/factories'
+import { setClock } from '../clock'
 import { callFunction } from '../../tests/support/functions'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 import { startPushService, type PushService } from '../../tests/support/pushService'
 import { msUntilNextRun, REMINDER_MESSAGE, runReminders } from './reminder'
 import { localClock, reminderVerdict } from './reminderDue'
-import { webPushSender } from './sender'
+import { webPushSender, type PushSender } from './sender'
 import { addTag, PUSH_SUBS, subscribe as storeSubscription } from './subscriptions'
 import { loadVapidKeys, makeVapidKeys } from './vapid'
 
@@ -124,11 +126,46 @@ describe.each(testEngines())('push subscriptions and tags on %s', (engine) => {
     ['a plain http endpoint', { endpoint: 'http://push.example.test/x', keys }, 'cookie', 400],
     ['an endpoint on an IP address', { endpoint: 'https://10.0.0.5/x', keys }, 'cookie', 400],
     ['an endpoint on localhost', { endpoint: 'https://localhost:8443/x', keys }, 'cookie', 400],
+    [
+      'an endpoint on localhost with a trailing dot',
+      { endpoint: 'https://localhost./x', keys },
+      'cookie',
+      400,
+    ],
+    ['an endpoint on a single-label name', { endpoint: 'https://vm:1/', keys }, 'cookie', 400],
+    [
+      'an endpoint on a metadata name',
+      { endpoint: 'https://metadata.google.internal/', keys },
+      'cookie',
+      400,
+    ],
+    [
+      'an endpoint on a mapped IPv6 address',
+      { endpoint: 'https://[::ffff:127.0.0.1]/x', keys },
+      'cookie',
+      400,
+    ],
     ['missing keys', { endpoint: endpoint('d') }, 'cookie', 400],
   ])('refuses a subscription with %s', async (_case, body, withCookie, status) => {
     const before = (await server.store.find(PUSH_SUBS)).length
     expect((await subscribe(body, withCookie ? cookie : null)).statusCode).toBe(status)
     expect((await server.store.find(PUSH_SUBS)).length).toBe(before)
+  })
+
+  it('keeps the newest devices of a user up to the cap, replacing the oldest', async () => {
+    const owner = await server.signIn('many-devices')
+    const cids: string[] = []
+    for (let i = 0; i < 13; i++) {
+      cids.push(
+        ((await subscribe({ endpoint: endpoint(`many-${i}`), keys }, owner)).json() as { cid: string }).cid,
+      )
+    }
+    // Subscribing again with a kept device changes nothing.
+    await subscribe({ endpoint: endpoint('many-12'), keys }, owner)
+    const kept = await server.store.find(PUSH_SUBS, {
+      where: { op: 'eq', field: 'uid', value: 'many-devices' },
+    })
+    expect(kept.map((d) => d._id).sort()).toEqual(cids.slice(3).sort())
   })
 
   it('hands out the VAPID public key', async () => {
@@ -240,7 +277,7 @@ describe.each(testEngines())('daily reminder through Web Push on %s', (engine) =
     { tags = [server.settings.reminderTag], timeZone = 'Asia/Shanghai' } = {},
   ): Promise<{ uid: string; cid: string }> {
     const { user } = await makeUser(server.store, { lastRunningTime, nickName: name })
-    const cid = await storeSubscription(server.store, user._id, service.device(name), timeZone)
+    const cid = await storeSubscription(server.store, user._id, service.device(name), timeZone, 10)
     for (const tag of tags) await addTag(server.store, cid, tag, user._id)
     return { uid: user._id, cid }
   }
@@ -291,6 +328,91 @@ describe.each(testEngines())('daily reminder through Web Push on %s', (engine) =
     expect(service.deliveries.map((d) => d.device)).toEqual(['shanghai', 'new-york'])
   })
 
+  it('opens no connection to an internal address, whatever the stored endpoint names, and drops it', async () => {
+    const connections: string[] = []
+    const inside = createServer((socket) => {
+      connections.push(String(socket.remoteAddress))
+      socket.destroy()
+    })
+    await new Promise<void>((resolve) => inside.listen(0, '127.0.0.1', resolve))
+    try {
+      const port = (inside.address() as AddressInfo).port
+      const { user } = await makeUser(server.store, { lastRunningTime: '2026-05-30' })
+      // Stored as if the names had been public when subscribed: `localhost` resolves to 127.0.0.1.
+      for (const host of ['localhost', '127.0.0.1', '[::ffff:127.0.0.1]', '[::ffff:7f00:1]']) {
+        const device = { ...service.device(host), endpoint: `https://${host}:${port}/push` }
+        const cid = await storeSubscription(server.store, user._id, device, 'Asia/Shanghai', 10)
+        await addTag(server.store, cid, server.settings.reminderTag, user._id)
+      }
+      const guarded = webPushSender(server.settings, loadVapidKeys(server.settings.dataDir))
+      expect(await runReminders(server.deps, guarded, EVENING)).toMatchObject({ sent: 0, gone: 4 })
+      expect(connections).toEqual([])
+      expect(
+        await server.store.find(PUSH_SUBS, { where: { op: 'eq', field: 'uid', value: user._id } }),
+      ).toEqual([])
+    } finally {
+      await new Promise<void>((resolve) => inside.close(() => resolve()))
+    }
+  })
+
+  it('sends a few at a time, gives up on a device that never answers, and keeps to its time budget', async () => {
+    const hanging = 'https://push.example.test/never-answers/'
+    const { user: slow } = await makeUser(server.store, { lastRunningTime: '2026-05-30' })
+    for (let i = 0; i < 10; i++) {
+      const device = { endpoint: `${hanging}${i}`, keys }
+      const cid = await storeSubscription(server.store, slow._id, device, 'Asia/Shanghai', 10)
+      await addTag(server.store, cid, server.settings.reminderTag, slow._id)
+    }
+    const honest = await userWithDevice('honest', '2026-05-30')
+    const sends: string[] = []
+    const held: (() => void)[] = []
+    let answering = false
+    // Sends to the hanging devices wait until the test lets them fail, or forever.
+    const stalling: PushSender = {
+      send(sub) {
+        sends.push(sub.endpoint)
+        if (!sub.endpoint.startsWith(hanging)) return Promise.resolve('sent')
+        if (answering) return Promise.resolve('failed')
+        return new Promise((resolve) => held.push(() => resolve('failed')))
+      },
+    }
+    const limited = (push: Partial<TestServer['settings']['push']>) => ({
+      ...server.deps,
+      settings: { ...server.settings, push: { ...server.settings.push, sendConcurrency: 3, ...push } },
+    })
+
+    const running = runReminders(limited({}), stalling, EVENING)
+    await vi.waitFor(() => expect(held).toHaveLength(3))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(sends).toHaveLength(3)
+    answering = true
+    for (const release of held) release()
+    expect(await running).toMatchObject({ sent: 1, failed: 10 })
+    const [stored] = await server.store.find(PUSH_SUBS, {
+      where: { op: 'eq', field: '_id', value: honest.cid },
+    })
+    expect(stored!.remindedOn).toBe('2026-06-01')
+
+    // Devices that never answer cost one short timeout each, and are tried again by the next run.
+    answering = false
+    expect(await runReminders(limited({ sendTimeoutMs: 30 }), stalling, EVENING)).toMatchObject({
+      failed: 10,
+    })
+
+    // Each send takes a minute on the clock: a budget of three minutes starts three sends, one a lane.
+    let clock = EVENING
+    setClock(() => clock)
+    try {
+      sends.length = 0
+      const ticking: PushSender = { send: (sub) => ((clock += 60_000), stalling.send(sub, '')) }
+      const budget = limited({ sendConcurrency: 1, sendTimeoutMs: 30, runBudgetMs: 3 * 60_000 })
+      expect(await runReminders(budget, ticking, EVENING)).toMatchObject({ failed: 3 })
+      expect(sends).toHaveLength(3)
+    } finally {
+      setClock(null)
+    }
+  })
+
   it('forgets a subscription the push service no longer knows, and tries a failed send again', async () => {
     const gone = await userWithDevice('gone', '2026-05-30')
     await userWithDevice('kept', '2026-05-30')
@@ -310,5 +432,34 @@ describe.each(testEngines())('daily reminder through Web Push on %s', (engine) =
       sent: 1,
     })
     expect(delivered()).toEqual([['kept', REMINDER_MESSAGE]])
+  })
+})
+
+describe('the default Web Push contact', () => {
+  it('is the support address, which the library and push services take, under an http base address too', async () => {
+    const server = await startTestServer({ REMINDER_HOUR: '20' })
+    const keys = loadVapidKeys(server.settings.dataDir)
+    const subject = server.settings.push.vapidSubject
+    expect(subject).toBe(`mailto:${server.settings.supportEmail}`)
+    const service = await startPushService({ publicKey: keys.publicKey, subject })
+    try {
+      const { user } = await makeUser(server.store, { lastRunningTime: '2026-05-30' })
+      const cid = await storeSubscription(
+        server.store,
+        user._id,
+        service.device('default'),
+        'Asia/Shanghai',
+        10,
+      )
+      await addTag(server.store, cid, server.settings.reminderTag, user._id)
+      const sender = webPushSender(server.settings, keys, { agent: service.agent })
+      const run = await runReminders(server.deps, sender, new Date('2026-06-01T20:05:00+08:00').getTime())
+      expect(run).toMatchObject({ sent: 1, failed: 0 })
+      expect(service.refusals).toEqual([])
+      expect(service.deliveries.map((d) => d.device)).toEqual(['default'])
+    } finally {
+      await service.close()
+      await server.close()
+    }
   })
 })

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { now } from '../clock'
 import type { ServerDeps } from '../context'
 import { reminderVerdict, serverTimeZone } from './reminderDue'
-import type { PushSender } from './sender'
+import type { PushSender, SendOutcome } from './sender'
 import {
   claimReminder,
   dropSubscription,
@@ -65,10 +65,12 @@ export async function runReminders(
   if (subs.length === 0) return run
   const recordedOn = await lastRecorded(deps, [...new Set(subs.map((s) => s.uid))])
   const payload = JSON.stringify(REMINDER_MESSAGE)
+  // Devices left when the budget is spent stay unclaimed: the next run of the hour sends to them.
+  const stopAt = now() + push.runBudgetMs
 
-  for (const sub of subs) {
+  const remind = async (sub: SubscriptionDoc) => {
     // A device whose user is gone (deleted meanwhile) is not reminded of anything.
-    if (!recordedOn.has(sub.uid)) continue
+    if (!recordedOn.has(sub.uid)) return
     const { verdict, day } = reminderVerdict({
       at,
       timeZone: sub.timeZone ?? fallbackZone,
@@ -77,13 +79,32 @@ export async function runReminders(
       lastRunningTime: recordedOn.get(sub.uid),
     })
     if (verdict === 'recordedToday') run.recorded++
-    if (verdict !== 'due' || !(await claimReminder(deps.store, sub._id, day))) continue
-    const outcome = await sender.send({ endpoint: sub.endpoint, keys: sub.keys }, payload)
+    if (verdict !== 'due' || !(await claimReminder(deps.store, sub._id, day))) return
+    const outcome = await withDeadline(
+      sender.send({ endpoint: sub.endpoint, keys: sub.keys }, payload),
+      push.sendTimeoutMs,
+    )
     run[outcome]++
     if (outcome === 'gone') await dropSubscription(deps.store, sub._id)
     else if (outcome === 'failed') await releaseReminder(deps.store, sub._id, sub.remindedOn)
   }
+
+  // A few sends at a time, so an address that never answers holds up one lane for one timeout.
+  let next = 0
+  const lane = async () => {
+    while (next < subs.length && now() < stopAt) await remind(subs[next++]!)
+  }
+  await Promise.all(Array.from({ length: Math.min(push.sendConcurrency, subs.length) }, lane))
   return run
+}
+
+/** The send's outcome, or 'failed' when none came within `ms`. */
+function withDeadline(send: Promise<SendOutcome>, ms: number): Promise<SendOutcome> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<SendOutcome>((resolve) => {
+    timer = setTimeout(() => resolve('failed'), ms)
+  })
+  return Promise.race([send, late]).finally(() => clearTimeout(timer))
 }
 
 export function scheduleReminders(app: FastifyInstance, deps: ServerDeps, sender: PushSender): void {

@@ -26,22 +26,28 @@ const byId = (cid: string) => ({ op: 'eq' as const, field: '_id', value: cid })
 
 /**
  * A browser subscribing again (same endpoint) keeps its cid, tags and last reminder day; the latest
- * signed-in user and time zone are kept.
+ * signed-in user and time zone are kept. A user keeps at most `maxDevices` subscriptions, so nobody
+ * can make the reminder job send to a crowd of addresses of theirs.
  */
 export function subscribe(
   store: DocumentStore,
   uid: string,
   sub: WebPushSubscription,
-  timeZone?: string,
+  timeZone: string | undefined,
+  maxDevices: number,
 ): Promise<string> {
   const zone = timeZone ? { timeZone } : {}
+  const mine = { op: 'eq' as const, field: 'uid', value: uid }
   return store.transaction(async (tx) => {
     const where = { op: 'eq' as const, field: 'endpoint', value: sub.endpoint }
     const [existing] = await tx.find(PUSH_SUBS, { where, lock: true })
     if (existing) {
       await tx.update(PUSH_SUBS, byId(existing._id), { keys: sub.keys, uid, ...zone })
+      await dropOldest(tx, uid, existing._id, maxDevices)
       return existing._id
     }
+    // Two subscriptions of one user at once wait for each other here, so both see the other's device.
+    await tx.find(PUSH_SUBS, { where: mine, fields: ['_id'], lock: true })
     const cid = randomBytes(24).toString('base64url')
     await tx.insert(PUSH_SUBS, {
       _id: cid,
@@ -52,8 +58,25 @@ export function subscribe(
       createdAt: now(),
       ...zone,
     })
+    await dropOldest(tx, uid, cid, maxDevices)
     return cid
   })
+}
+
+/** Removes the user's oldest subscriptions past `maxDevices`, never `keep` (the one just made). */
+async function dropOldest(tx: DocumentStore, uid: string, keep: string, maxDevices: number): Promise<void> {
+  const mine = await tx.find(PUSH_SUBS, {
+    where: { op: 'eq', field: 'uid', value: uid },
+    fields: ['createdAt'],
+  })
+  const excess = mine.length - maxDevices
+  if (excess <= 0) return
+  // Stable: devices made in the same millisecond stay in the order they were stored.
+  const oldest = mine
+    .filter((d) => d._id !== keep)
+    .sort((a, b) => Number(a.createdAt) - Number(b.createdAt))
+    .slice(0, excess)
+  await tx.remove(PUSH_SUBS, { op: 'in', field: '_id', values: oldest.map((d) => d._id) })
 }
 
 /** The tags of a cid, or null for a cid unknown or subscribed by another user. */

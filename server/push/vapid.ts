@@ -3,6 +3,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import type { Settings } from '../settings'
 
 export interface VapidKeys {
   /** The uncompressed P-256 point (65 bytes), base64url: what browsers take as applicationServerKey. */
@@ -41,11 +42,27 @@ export function loadVapidKeys(dataDir: string): VapidKeys {
   }
 }
 
-/** Push services accept only an https: or mailto: contact. */
+/**
+ * Push services take only a contact they can reach: a mailto: address, or an https: page not on
+ * localhost. The Web Push library refuses any other, and would send nothing.
+ */
 export function vapidSubjectOk(subject: string): boolean {
+  let url: URL
   try {
-    return ['https:', 'mailto:'].includes(new URL(subject).protocol)
+    url = new URL(subject)
   } catch {
     return false
+  }
+  if (url.protocol === 'mailto:') return /^[^@\s]+@[^@\s]+$/.test(decodeURIComponent(url.pathname))
+  return url.protocol === 'https:' && url.hostname !== 'localhost'
+}
+
+/** Refuses to start Web Push with a contact push services would refuse: every reminder would go unsent. */
+export function requireUsableVapidSubject(settings: Pick<Settings, 'push'>): void {
+  const { provider, vapidSubject } = settings.push
+  if (provider === 'webpush' && !vapidSubjectOk(vapidSubject)) {
+    throw new Error(
+      `VAPID_SUBJECT must be a mailto: address or an https: page for Web Push, got "${vapidSubject}"`,
+    )
   }
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbRequest, Filter } from '../../core/cloudProtocol'
 import { makeAssetAccount } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
+import { FILES } from '../files/fileStore'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 
 const byId = (id: string): Filter => ({ op: 'eq', field: '_id', value: id })
@@ -162,6 +163,48 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         joinAccountBooks: [],
       })
       expect((await stored('user', carol.user._id))!.nickName).toBe('carol')
+    })
+
+    it('takes as avatar only an own upload, a preset or a sign-in provider picture', async () => {
+      const { user: eve } = await makeUser(t.store, { nickName: 'eve' })
+      const asEve = await t.signIn(eve._id)
+      const mine = `/files/${'e'.repeat(32)}.jpg`
+      const theirs = `/files/${'f'.repeat(32)}.png`
+      await t.store.insert(FILES, { _id: mine.slice(7), owner: eve._id, type: 'image/jpeg' })
+      await t.store.insert(FILES, { _id: theirs.slice(7), owner: alice.user._id, type: 'image/png' })
+      const setAvatar = (avatarUrl: string) =>
+        db(asEve, {
+          action: 'update',
+          collection: 'user',
+          query: { where: byId(eve._id) },
+          data: { avatarUrl },
+        })
+      const avatar = async () => (await stored('user', eve._id))!.avatarUrl
+
+      for (const url of [
+        `${t.settings.presetAvatarBase}/a3.jpg`,
+        mine,
+        'https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132',
+      ]) {
+        expect((await setAvatar(url)).status, url).toBe(200)
+        expect(await avatar()).toBe(url)
+      }
+      for (const url of [
+        'https://tracker.example/p.png',
+        '//tracker.example/p.png',
+        'https://127.0.0.1/x.png',
+        'http://thirdwx.qlogo.cn/mmopen/x/132',
+        'https://thirdwx.qlogo.cn.tracker.example/x',
+        'https://thirdwx.qlogo.cn:8443/x',
+        'https://tracker.example@thirdwx.qlogo.cn/x',
+        '/\\tracker.example/p.png',
+        `${t.settings.presetAvatarBase}/../../tracker.png`,
+        `${t.settings.presetAvatarBase}/a9.jpg`,
+        theirs,
+      ]) {
+        expect((await setAvatar(url)).status, url).toBe(403)
+      }
+      expect(await avatar()).toBe('https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132')
     })
 
     it('never writes the accounts through the database: whole, by path, or beside an allowed field', async () => {

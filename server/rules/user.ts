@@ -1,12 +1,8 @@
 import { RANKING_FIELDS } from '../../core/types'
 import { isOwnFile } from '../files/fileStore'
+import { avatarKind, avatarPolicy } from './avatars'
 import { boundValues, filterFields } from './bounds'
-import {
-  deny,
-  parse,
-  signedIn,
-  type CollectionRules,
-} from './context'
+import { deny, parse, signedIn, type CollectionRules } from './context'
 import { Denied } from './denied'
 import { userPatch } from './schemas'
 import type { Query } from '../../core/cloudProtocol'
@@ -51,8 +47,12 @@ export const userRules: CollectionRules = {
     if (Object.keys(data).some((k) => BOOK_LISTS.includes(k.split('.')[0]!)))
       throw new Denied('book lists change only through the book operations')
     const patch = parse(userPatch, data, 'user fields')
-    if (patch.avatarUrl?.startsWith('/files/') && !(await isOwnFile(ctx.store, uid, patch.avatarUrl))) {
-      throw new Denied("an uploaded avatar must be one's own upload")
+    if (patch.avatarUrl !== undefined) {
+      const kind = avatarKind(patch.avatarUrl, avatarPolicy())
+      if (!kind) throw new Denied('an avatar is an own upload, a preset or a sign-in provider picture')
+      if (kind === 'upload' && !(await isOwnFile(ctx.store, uid, patch.avatarUrl))) {
+        throw new Denied("an uploaded avatar must be one's own upload")
+      }
     }
     return patch
   },

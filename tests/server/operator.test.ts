@@ -15,6 +15,7 @@ import { THROTTLE } from '../../server/functions/throttle'
 import { PUSH_SUBS, addTag, subscribe } from '../../server/push/subscriptions'
 import type { EntryBody } from '../../server/store/types'
 import { runCommand } from '../../scripts/operator/cli'
+import { GONE_RECORDER } from '../../scripts/operator/deletions'
 import { makeUser } from '../support/factories'
 import { startTestServer, testEngines, type TestServer } from '../support/server'
 
@@ -236,15 +237,21 @@ describe.each(testEngines())('the operator tool on %s', (engine) => {
       const cookie = await t.signIn(a._id)
       await t.signIn(a._id)
       const bobsCookie = await t.signIn(b._id)
-      const cid = await subscribe(t.store, a._id, {
-        endpoint: 'https://push.example.test/a',
-        keys: { p256dh: 'k', auth: 'a' },
-      })
+      const cid = await subscribe(
+        t.store,
+        a._id,
+        { endpoint: 'https://push.example.test/a', keys: { p256dh: 'k', auth: 'a' } },
+        undefined,
+        t.settings.push.devicesPerUser,
+      )
       await addTag(t.store, cid, t.settings.reminderTag, a._id)
-      await subscribe(t.store, b._id, {
-        endpoint: 'https://push.example.test/b',
-        keys: { p256dh: 'k', auth: 'a' },
-      })
+      await subscribe(
+        t.store,
+        b._id,
+        { endpoint: 'https://push.example.test/b', keys: { p256dh: 'k', auth: 'a' } },
+        undefined,
+        t.settings.push.devicesPerUser,
+      )
       await t.store.insert(ACCOUNT_HISTORY, {
         bindUser: a._id,
         kind: 'asset',
@@ -345,6 +352,43 @@ describe.each(testEngines())('the operator tool on %s', (engine) => {
       expect(await refusal('deletion', 'carry-out', requestId)).toContain('was carried out already')
       expect((await run('deletion', 'list')).out[0]).toBe('0 deletion requests to carry out')
       expect((await run('deletion', 'list', '--all')).out[1]).toContain(`${requestId}  done`)
+    })
+
+    it('takes the name and id out of every entry the user recorded, in books they had left too', async () => {
+      const { user: gone } = await makeUser(t.store, { nickName: 'leaver' })
+      const { user: carol, book: carols } = await makeUser(t.store, { nickName: 'carol' })
+      const { book: daves } = await makeUser(t.store, { nickName: 'dave' })
+      // The user recorded in Carol's and Dave's books and left Carol's since; only Dave's is joined.
+      await t.store.update('user', byId(gone._id), { joinAccountBooks: [daves._id] })
+      await t.store.insertEntry(carols._id, '2026-11-02', entry('in-left-1', gone))
+      await t.store.insertEntry(carols._id, '2026-11-03', entry('carols-own', carol))
+      await t.store.insertEntry(carols._id, '2026-10-30', entry('in-left-2', gone))
+      await t.store.insertEntry(daves._id, '2026-11-04', entry('in-joined', gone))
+      const before = [...(await t.store.monthVersions(carols._id, ['2026-10', '2026-11']))]
+      const requestId = await t.store.insert('userdel', {
+        bindUser: gone._id,
+        flag: 1,
+        dateStr: '2026-12-24',
+      })
+
+      const done = await run('deletion', 'carry-out', requestId)
+      expect(done.out[3]).toContain('3 the user recorded there now show "已注销用户"')
+      const recorders = async (bookId: string, months: string[]) =>
+        [...(await t.store.monthEntries(bookId, months)).values()].flatMap((days) =>
+          Object.values(days).flatMap((list) => list.map((e) => [e.id, e.joinInfo])),
+        )
+      expect(await recorders(carols._id, ['2026-10', '2026-11'])).toEqual(
+        expect.arrayContaining([
+          ['in-left-2', GONE_RECORDER],
+          ['in-left-1', GONE_RECORDER],
+          ['carols-own', { name: 'carol', id: carol._id }],
+        ]),
+      )
+      expect(await recorders(daves._id, ['2026-11'])).toEqual([['in-joined', GONE_RECORDER]])
+      expect(await t.store.entriesRecordedBy(gone._id)).toEqual([])
+      // Both months of Carol's book changed, so phones holding them read them again.
+      const after = await t.store.monthVersions(carols._id, ['2026-10', '2026-11'])
+      for (const [month, version] of before) expect(after.get(month)).toBe(version + 1)
     })
 
     it('refuses a request it does not know, and changes nothing', async () => {

@@ -63,7 +63,7 @@ describe('server start-up', () => {
       },
     )
     children.push(child)
-    return { port, dataDir, health: await waitForHealth(port, child) }
+    return { port, dataDir, child, health: await waitForHealth(port, child) }
   }
 
   it('runs on a new SQLite file in the data folder by default, seeded', async () => {
@@ -79,12 +79,30 @@ describe('server start-up', () => {
     expect(doc!.data.payIcons[0]).toBe('/pay-icon/钱包.png')
   }, 30_000)
 
+  it('stops on SIGTERM within its grace, cutting off a client that holds a request open', async () => {
+    const { port, child } = await start({ SHUTDOWN_GRACE_SECONDS: '1' })
+    // A request whose body never ends: the server cannot finish it by itself.
+    const held = net.connect(port, '127.0.0.1')
+    await new Promise<void>((resolve) => held.once('connect', () => resolve()))
+    held.write(
+      'POST /api/db HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+    )
+    const cutOff = new Promise<void>((resolve) => held.once('close', () => resolve()))
+    held.on('error', () => {})
+    await new Promise((r) => setTimeout(r, 200))
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+    child.kill('SIGTERM')
+    expect(await exited).toBe(0)
+    await cutOff
+    expect(held.destroyed).toBe(true)
+  }, 20_000)
+
   it.runIf(process.env.TEST_DATABASE_URL)(
     'runs on PostgreSQL when DATABASE_URL is set',
     async () => {
       const { dataDir, health } = await start({
         DATABASE_URL: process.env.TEST_DATABASE_URL!,
-        SERVER_SECRET: 'startup-test-shared-secret',
+        SERVER_SECRET: 'startup-test-shared-secret-of-44-characters!',
       })
       expect(health).toEqual({ ok: true, engine: 'postgres' })
       expect(existsSync(path.join(dataDir, 'tivora.sqlite'))).toBe(false)

@@ -24,6 +24,16 @@ describe('a notice body as shown', () => {
     ['keeps the text of unknown tags', '<article><p>a</p><marquee>b</marquee></article>', '<p>a</p>b'],
     ['drops frames and forms', '<iframe src="https://x"></iframe><form><input></form>c', 'c'],
     ['escapes text as text', '&lt;b&gt;不是粗体&lt;/b&gt;', '&lt;b&gt;不是粗体&lt;/b&gt;'],
+    [
+      'drops a path the browser reads as another site',
+      '<img src="/\\evil.example/t.png"><img src="//evil.example/t.png"><img src="/./\\evil.example/t.png"><img src="/\t/evil.example/t.png"><a href="\\\\evil.example/">x</a>',
+      '<a>x</a>',
+    ],
+    [
+      'writes an address out as the browser reads it',
+      '<img src="/img/../img/a.png"><img src="HTTPS://A.cn\\b.png">',
+      '<img src="/img/a.png" alt=""><img src="https://a.cn/b.png" alt="">',
+    ],
   ])('%s', (_case, input, output) => {
     expect(sanitizeRichText(input)).toBe(output)
   })

@@ -54,8 +54,28 @@ const DROP = new Set([
   'head',
 ])
 
-const safeUrl = (url: string | null): string | null =>
-  url && /^(https?:\/\/|\/(?!\/))/i.test(url.trim()) ? url.trim() : null
+/** Stands for the page's own origin while an address is resolved; never shown. */
+const OWN = new URL('https://own.invalid')
+
+/**
+ * An http(s) address, or a path of this server. The address is judged as the browser will read it
+ * (backslashes as slashes, tabs and newlines dropped, dot segments resolved), and written out in that
+ * form, so "/\\evil.example/t.png" cannot pass as a path of ours.
+ */
+function safeUrl(url: string | null): string | null {
+  const text = url?.trim() ?? ''
+  let resolved: URL
+  try {
+    resolved = new URL(text, OWN)
+  } catch {
+    return null
+  }
+  if (/^https?:\/\//i.test(text))
+    return ['http:', 'https:'].includes(resolved.protocol) ? resolved.href : null
+  if (!text.startsWith('/') || resolved.origin !== OWN.origin) return null
+  const path = resolved.pathname + resolved.search + resolved.hash
+  return path.startsWith('//') ? null : path
+}
 
 function rebuild(from: Node, to: Element, doc: Document): void {
   for (const child of Array.from(from.childNodes)) {
