@@ -1,30 +1,37 @@
 // The global store: the signed-in user (expanded), the active book, the default category sets and
 // a few flags. Mutations (m_*) are synchronous; actions (a_*) talk to the cloud.
 //
-// A book's `data` holds only the months of the active book that a screen asked for (the other
-// books hold {}); `heldMonths` keeps their versions, so a month shown again travels only when it
-// changed. Local storage keeps the user and the book headers, never a day tree.
+// The months of the active book that a screen asked for are held in `months`: each with its
+// version, its days' sums and the rows loaded so far, so a month shown again travels only when it
+// changed, and the bill list loads its rows by the page. The books themselves hold no entries.
+// Local storage keeps the user and the book headers, never an entry.
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import { dayList, placeOfDate } from '../../core/dayTree'
-import { dayAfterChange } from '../../core/entryChange'
-import type { EntryChanged, MonthKey, MonthRead, StartUpReply } from '../../core/replies'
-import type { AccountBook, DayTree, ExpandedUser, IconInfoData, IconInfoDoc, User } from '../../core/types'
+import type {
+  EntryChanged,
+  MonthKey,
+  MonthPageReply,
+  MonthRead,
+  PageCursor,
+  StartUpReply,
+} from '../../core/replies'
+import type { AccountBook, ExpandedUser, IconInfoData, IconInfoDoc, User } from '../../core/types'
 import { database } from '../cloud'
 import { getStorage, hideLoading, removeStorage, setStorage, showLoading } from '../platform'
 import { showToast } from '../appFunctions'
-import { booksOf, findBook, firstOwnedBookId, pickActiveBook } from './activeBook'
+import { findBook, firstOwnedBookId, pickActiveBook } from './activeBook'
 import {
   afterOperation,
   expandStartUp,
+  heldOfRead,
   isMonthKey,
   monthOfChange,
-  monthsOfYear,
+  rowsAfterChange,
   withAccountChanges,
-  withDay,
+  withDaySums,
   withEmptyDayTrees,
-  withMonth,
   withoutDayTrees,
+  withPage,
 } from './months'
 import type { HeldMonth } from './months'
 import {
@@ -33,18 +40,21 @@ import {
   MONTHS_PER_READ,
   NO_DATA,
   NO_USER,
+  askPage,
   askStartUp,
   loadFailed,
-  readMonths,
-  readOfMonth,
+  monthKeyOf,
+  pageKeyOf,
+  readMonthsOf,
+  readUnderWay,
+  shared,
 } from './reads'
 
 export type GetUserArg = string | ((ok: boolean) => void) | undefined
 
-/** What a screen asks for: some months, or a whole year; `force` asks the server even for a month held. */
+/** What a screen asks for: some months; `force` asks the server even for a month held. */
 export interface MonthAsk {
-  months?: MonthKey[]
-  year?: string
+  months: MonthKey[]
   /** Ask again with the versions held (a month shown again); unchanged months do not travel. */
   force?: boolean
 }
@@ -60,8 +70,8 @@ export interface GlobalState {
   huankuanAlerts: string[]
   /** The book whose months are held (the active one). */
   monthsBookId: string | null
-  /** The months of that book held in its `data`, with their versions. */
-  heldMonths: Record<MonthKey, HeldMonth>
+  /** The months of that book held, each a raw value replaced whole at every change. */
+  months: Record<MonthKey, HeldMonth>
   /** The latest version an operation answered for each month of that book, held or not. */
   answeredVersions: Record<MonthKey, number>
   /** A cached user's start-up read has not settled yet: screens wait rather than show "empty". */
@@ -72,7 +82,7 @@ export { ICONS_FAILED, LOAD_FAILED, NO_DATA, NO_USER } from './reads'
 
 function cachedUser(): ExpandedUser | null {
   const user = getStorage<ExpandedUser>('user')
-  return user && typeof user === 'object' ? rawTrees(withEmptyDayTrees(user)) : null
+  return user && typeof user === 'object' ? withEmptyDayTrees(user) : null
 }
 
 function cachedBookId(user: ExpandedUser | null): string | null {
@@ -80,14 +90,9 @@ function cachedBookId(user: ExpandedUser | null): string | null {
   return id ? String(id) : firstOwnedBookId(user)
 }
 
-// Day trees are replaced whole at every change, never changed in place, so the store does not make
-// their (many) entries reactive: a screen follows a change through the book's `data` itself.
-function rawTrees<U extends ExpandedUser | User>(user: U): U {
-  for (const book of [...booksOf(user.accountBooks), ...booksOf(user.joinAccountBooks)]) {
-    if (book.data && typeof book.data === 'object') markRaw(book.data)
-  }
-  return user
-}
+// A held month may carry thousands of rows: the store does not make them reactive. A month is
+// replaced whole at every change, which is what screens follow.
+const raw = (held: HeldMonth): HeldMonth => markRaw(held)
 
 export const useStore = defineStore('global', {
   state: (): GlobalState => {
@@ -102,7 +107,7 @@ export const useStore = defineStore('global', {
       dialogLoading: false,
       huankuanAlerts: [],
       monthsBookId: null,
-      heldMonths: {},
+      months: {},
       answeredVersions: {},
       startingUp: !!user?._id,
     }
@@ -116,20 +121,25 @@ export const useStore = defineStore('global', {
       return (state.user && state.accountBookId && findBook(state.user, state.accountBookId)?.name) || ''
     },
 
-    /** Whether the active book holds the month ("YYYY-MM"), stale or not. */
-    holdsMonth(state) {
-      return (month: MonthKey): boolean => {
+    /** The active book's month ("YYYY-MM") as held, stale or not; null when not read yet. */
+    monthHeld(state) {
+      return (month: MonthKey): HeldMonth | null => {
         const book = state.activeBookData
-        if (!book || book._id !== state.monthsBookId || !state.heldMonths[month]) return false
-        return !!book.data?.[month.slice(0, 4)]?.[month.slice(5, 7)]
+        if (!book || book._id !== state.monthsBookId) return null
+        return state.months[month] ?? null
       }
+    },
+
+    /** Whether the active book's month is held, stale or not. */
+    holdsMonth(): (month: MonthKey) => boolean {
+      return (month) => this.monthHeld(month) !== null
     },
   },
 
   actions: {
     /** Installs the (expanded) user, or none at sign-out, and settles the active book. */
     m_updateUser(user: ExpandedUser | User | null | undefined) {
-      this.user = user ? rawTrees(user as ExpandedUser) : null
+      this.user = user ? (user as ExpandedUser) : null
       if (!this.user) {
         this.activeBookData = null
         this.accountBookId = null
@@ -171,13 +181,10 @@ export const useStore = defineStore('global', {
       if ((this.activeBookData?._id ?? null) !== this.monthsBookId) this.m_dropMonths()
     },
 
-    /** Forgets every month held; the books keep an empty tree, and the active book's months start anew. */
+    /** Forgets every month held; the active book's months start anew. */
     m_dropMonths() {
-      for (const book of [...booksOf(this.user?.accountBooks), ...booksOf(this.user?.joinAccountBooks)]) {
-        if (book._id === this.monthsBookId) book.data = markRaw({})
-      }
       this.monthsBookId = this.activeBookData?._id ?? null
-      this.heldMonths = {}
+      this.months = {}
       this.answeredVersions = {}
     },
 
@@ -185,30 +192,45 @@ export const useStore = defineStore('global', {
     m_installMonths(bookId: string, reads: MonthRead[]) {
       const book = this.activeBookData
       if (!book || book._id !== bookId || this.monthsBookId !== bookId) return
-      let tree: DayTree = book.data ?? {}
-      const held = { ...this.heldMonths }
+      const months = { ...this.months }
       for (const read of reads) {
         if (!isMonthKey(read?.month) || typeof read.version !== 'number') continue
-        const before = held[read.month]
-        if (before && !before.stale && before.version >= read.version && this.holdsMonth(read.month)) continue
+        const before = months[read.month]
+        if (before && !before.stale && before.version >= read.version) continue
         // An operation answered after this read was made: the read lacks it.
         const stale = (this.answeredVersions[read.month] ?? 0) > read.version
-        if (read.days) {
-          tree = withMonth(tree, read.month, read.days)
-          held[read.month] = { version: read.version, stale }
-        } else if (before) {
-          held[read.month] = { version: read.version, stale }
-        }
+        const held = heldOfRead(read, stale)
+        if (held) months[read.month] = raw(held)
+        else if (before) months[read.month] = raw({ ...before, version: read.version, stale })
       }
-      if (tree !== book.data) book.data = markRaw(tree)
-      this.heldMonths = held
+      this.months = months
     },
 
     /**
-     * Installs what a save, a change or a delete answered: the entry applied to its day (when its
-     * month is held) and the recorder's moved accounts. A version that is not the next one means
-     * another writer came between: the day may lack their entries, so the month is asked again
-     * whole the next time it is shown.
+     * Installs a later page read after `after`. A page read at another version than the one held
+     * means another writer came between: the month is marked stale, to be read again from its start
+     * (answers 'reread'). A page for rows no longer held (the month was read again) is dropped.
+     */
+    m_installPage(
+      bookId: string,
+      after: PageCursor,
+      reply: MonthPageReply,
+    ): 'installed' | 'dropped' | 'reread' {
+      const held = this.activeBookData?._id === bookId ? this.monthHeld(reply.month) : null
+      if (!held || held.next !== after) return 'dropped'
+      if (held.stale || reply.version !== held.version) {
+        this.months = { ...this.months, [reply.month]: raw({ ...held, stale: true }) }
+        return 'reread'
+      }
+      this.months = { ...this.months, [reply.month]: raw(withPage(held, reply.page)) }
+      return 'installed'
+    },
+
+    /**
+     * Installs what a save, a change or a delete answered: the day's sums and the entry applied to
+     * the rows held (when its month is held), and the recorder's moved accounts. A version that is
+     * not the next one means another writer came between: the rows may lack their entries, so the
+     * month is read again whole the next time it is shown.
      */
     m_installEntryChange(bookId: string, change: EntryChanged) {
       const user = this.user
@@ -226,39 +248,41 @@ export const useStore = defineStore('global', {
           ...this.answeredVersions,
           [month]: Math.max(this.answeredVersions[month] ?? 0, change.version),
         }
-      const held = this.heldMonths[month]
-      if (!held || !this.holdsMonth(month)) return
-      if (typeof change.version !== 'number' || !change.op) {
-        // An answer without the operation or the version: what is held can no longer be trusted.
-        this.heldMonths = { ...this.heldMonths, [month]: { ...held, stale: true } }
+      const held = this.monthHeld(month)
+      if (!held) return
+      if (typeof change.version !== 'number' || !change.op || !change.daySums) {
+        // An answer without the operation, the version or the day's sums: what is held can no
+        // longer be trusted.
+        this.months = { ...this.months, [month]: raw({ ...held, stale: true }) }
         return
       }
       // A delete answered without its entry found the entry already gone.
       const next = afterOperation(held, change.version, !!change.entry)
-      this.heldMonths = { ...this.heldMonths, [month]: next.held }
-      if (!next.install) return
-      const tree = withDay(
-        book.data,
-        change.date,
-        dayAfterChange(dayList(book.data, placeOfDate(change.date)!), change),
-      )
-      if (tree) book.data = markRaw(tree)
+      this.months = {
+        ...this.months,
+        [month]: raw({
+          ...held,
+          ...next.held,
+          ...(next.install
+            ? {
+                days: withDaySums(held.days, change.daySums),
+                rows: rowsAfterChange(held.rows, held.next, change),
+              }
+            : {}),
+        }),
+      }
     },
 
     /**
-     * Installs the start-up read: every book as its header with an empty tree, except the active
-     * one, which keeps the months already held for it (when it stays active) and gets the month read.
+     * Installs the start-up read: every book as its header; the months already held for the active
+     * book stay (when it stays active), and the month read is installed.
      */
     m_installStartUp(reply: StartUpReply) {
-      const keep =
-        reply.activeBookId && reply.activeBookId === this.monthsBookId && this.activeBookData
-          ? (this.activeBookData.data ?? {})
-          : {}
       if (reply.activeBookId && reply.activeBookId !== this.accountBookId) {
         this.accountBookId = reply.activeBookId
         setStorage('accountBookId', reply.activeBookId)
       }
-      this.m_updateUser(expandStartUp(reply, keep))
+      this.m_updateUser(expandStartUp(reply))
       if (reply.month && reply.activeBookId) this.m_installMonths(reply.activeBookId, [reply.month])
     },
 
@@ -333,27 +357,50 @@ export const useStore = defineStore('global', {
     },
 
     /**
-     * Loads the months (or the year) a screen shows into the active book. Without `force` a month
-     * held is not asked again; with it, the held version is sent and only a changed month travels.
-     * Resolves false when a read failed (the user was told).
+     * Loads the months a screen shows. Without `force` a month held is not asked again; with it, the
+     * held version is sent and only a changed month travels (a stale one is read whole). Resolves
+     * false when a read failed (the user was told).
      */
     async a_loadMonths(ask: MonthAsk): Promise<boolean> {
       const book = this.activeBookData
       if (!book || !this.user?._id) return false
       const bookId = book._id
       if (this.monthsBookId !== bookId) this.m_dropMonths()
-      const wanted = [...new Set(ask.year ? monthsOfYear(ask.year) : (ask.months ?? []))].filter(isMonthKey)
+      const wanted = [...new Set(ask.months)].filter(isMonthKey)
       const waits: Promise<boolean>[] = []
       const toRead: MonthKey[] = []
       for (const month of wanted) {
-        const running = readOfMonth(bookId, month)
+        const running = readUnderWay(monthKeyOf(bookId, month))
+        const held = this.monthHeld(month)
         if (running) waits.push(running)
-        else if (ask.force || !this.holdsMonth(month) || this.heldMonths[month]?.stale) toRead.push(month)
+        else if (ask.force || !held || held.stale) toRead.push(month)
       }
       for (let i = 0; i < toRead.length; i += MONTHS_PER_READ) {
-        waits.push(readMonths(this, bookId, toRead.slice(i, i + MONTHS_PER_READ)))
+        waits.push(readMonthsOf(this, bookId, toRead.slice(i, i + MONTHS_PER_READ)))
       }
       return (await Promise.all(waits)).every(Boolean)
+    },
+
+    /**
+     * Loads the next page of a month held; a month whose rows reach its end asks nothing. Another
+     * writer between the pages: the month is read again from its start.
+     */
+    a_nextPage(month: MonthKey): Promise<boolean> {
+      const book = this.activeBookData
+      const held = this.monthHeld(month)
+      if (!book || !this.user?._id || !held) return Promise.resolve(false)
+      const after = held.next
+      if (after === null) return Promise.resolve(true)
+      const bookId = book._id
+      const key = pageKeyOf(bookId, month)
+      return (
+        readUnderWay(key) ??
+        shared('monthPage', [key], async () => {
+          const reply = await askPage(bookId, month, after)
+          if (this.m_installPage(bookId, after, reply) === 'reread')
+            await this.a_loadMonths({ months: [month] })
+        })
+      )
     },
 
     /** The default category sets, read again 500 ms after the first install. */

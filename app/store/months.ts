@@ -1,48 +1,56 @@
-// The months of the active book the store holds, as plain functions over plain values.
-// A book's `data` holds only the months loaded so far; a tree is never changed in place (each
-// change is a new tree sharing the untouched branches), so a screen follows a change by the
-// book's `data` being replaced.
+// The months of the active book the store holds, as plain functions over plain values. A month
+// is held as the sums of its days and the rows loaded so far (newest day first, within a day newest
+// saved first), with the cursor of its next page. A held month is never changed in place: each
+// change is a new value, so a screen follows a change by the month being replaced.
+import type { DayEntry, DaySums } from '../../core/monthSums'
 import { placeOfDate } from '../../core/dayTree'
-import type { AccountChange, BookHeader, EntryChanged, MonthKey, StartUpReply } from '../../core/replies'
-import type { AccountBook, Assets, DayTree, Entry, ExpandedUser, User } from '../../core/types'
+import type {
+  AccountChange,
+  BookHeader,
+  EntryChanged,
+  EntryPage,
+  MonthKey,
+  MonthRead,
+  PageCursor,
+  StartUpReply,
+} from '../../core/replies'
+import type { AccountBook, Assets, ExpandedUser, User } from '../../core/types'
 
-/** What the store knows of a month it holds. */
-export interface HeldMonth {
+/** Where a held month stands against the server. */
+export interface MonthVersion {
   version: number
-  /** Another writer came between: the days held are not the whole month any more. */
+  /** Another writer came between: what is held is not the whole month any more. */
   stale: boolean
+}
+
+/** What the store holds of a month. */
+export interface HeldMonth extends MonthVersion {
+  /** Every day that has entries, newest first. */
+  days: DaySums[]
+  /** The rows loaded so far, newest first. */
+  rows: DayEntry[]
+  /** Where the next page starts; null when the rows reach the month's end. */
+  next: PageCursor | null
 }
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
 export const isMonthKey = (m: unknown): m is MonthKey => typeof m === 'string' && MONTH.test(m)
 
-/** The twelve months of a year "YYYY". */
-export const monthsOfYear = (year: string): MonthKey[] =>
-  Array.from({ length: 12 }, (_, i) => `${year}-${String(i + 1).padStart(2, '0')}`)
-
-/** The tree with the month's days replaced by `days` (the other months as they were). */
-export function withMonth(
-  tree: DayTree | null | undefined,
-  month: MonthKey,
-  days: Record<string, Entry[]>,
-): DayTree {
-  const root = tree ?? {}
-  const y = month.slice(0, 4)
-  const m = month.slice(5, 7)
-  return { ...root, [y]: { ...root[y], [m]: { ...days } } }
-}
-
-/** The tree with one day's list replaced; null when the date is no calendar date. */
-export function withDay(tree: DayTree | null | undefined, date: string, list: Entry[]): DayTree | null {
-  const p = placeOfDate(date)
-  if (!p) return null
-  const root = tree ?? {}
-  const yearNode = root[p.year] ?? {}
-  return { ...root, [p.year]: { ...yearNode, [p.month]: { ...yearNode[p.month], [p.day]: list } } }
-}
-
 /** The month "YYYY-MM" of a booking date "YYYY-MM-DD". */
 export const monthOfDate = (date: string): MonthKey => date.slice(0, 7)
+
+/** The month as a read brought it (its sums and first page); null for a read that carried only the version. */
+export function heldOfRead(read: MonthRead, stale: boolean): HeldMonth | null {
+  if (!Array.isArray(read.days) || !read.page || !Array.isArray(read.page.rows)) return null
+  return { version: read.version, stale, days: read.days, rows: read.page.rows, next: read.page.next ?? null }
+}
+
+/** The month with a later page appended; a row already held (by id) is not repeated. */
+export function withPage(held: HeldMonth, page: EntryPage): HeldMonth {
+  const have = new Set(held.rows.map((r) => r.entry.id))
+  const rows = [...held.rows, ...page.rows.filter((r) => !have.has(r.entry.id))]
+  return { ...held, rows, next: page.next ?? null }
+}
 
 /**
  * How a month held at `held` stands after an operation answered `version`. An operation that
@@ -52,19 +60,51 @@ export const monthOfDate = (date: string): MonthKey => date.slice(0, 7)
  * another writer came between: the entry is applied, and the month is stale until read whole again.
  */
 export function afterOperation(
-  held: HeldMonth,
+  held: MonthVersion,
   version: number,
   changed = true,
-): { held: HeldMonth; install: boolean } {
+): { held: MonthVersion; install: boolean } {
   const expected = held.version + (changed ? 1 : 0)
   if (!held.stale && changed && version <= held.version) return { held, install: false }
   if (!held.stale && version === expected) return { held: { version, stale: false }, install: changed }
   return { held: { version: held.version, stale: true }, install: changed }
 }
 
+const dayNumber = (day: string): number => Number(day) || 0
+const isEmptyDay = (d: DaySums): boolean => d.expense.count <= 0 && d.income.count <= 0
+
+/** The days with one day's sums put in its place (newest first); a day whose counts reach 0 leaves. */
+export function withDaySums(days: readonly DaySums[], sums: DaySums): DaySums[] {
+  const rest = days.filter((d) => d.day !== sums.day)
+  if (isEmptyDay(sums)) return rest
+  const at = rest.findIndex((d) => dayNumber(d.day) < dayNumber(sums.day))
+  return at < 0 ? [...rest, sums] : [...rest.slice(0, at), sums, ...rest.slice(at)]
+}
+
+/**
+ * The rows after an operation: a saved entry at the head of its day when that day is within the
+ * rows loaded (a day older than the last row, with pages still to come, arrives with its page), a
+ * changed one replaced and a deleted one removed by id.
+ */
+export function rowsAfterChange(
+  rows: readonly DayEntry[],
+  next: PageCursor | null,
+  change: Pick<EntryChanged, 'op' | 'entry' | 'date'>,
+): DayEntry[] {
+  const entry = change.entry
+  if (!entry) return [...rows]
+  if (change.op === 'change') return rows.map((r) => (r.entry.id === entry.id ? { ...r, entry } : r))
+  const rest = rows.filter((r) => r.entry.id !== entry.id)
+  if (change.op === 'delete') return rest
+  const day = change.date.slice(8, 10)
+  const at = rest.findIndex((r) => dayNumber(r.day) <= dayNumber(day))
+  if (at < 0) return next === null ? [...rest, { day, entry }] : rest
+  return [...rest.slice(0, at), { day, entry }, ...rest.slice(at)]
+}
+
 const isBook = (b: unknown): b is AccountBook => !!b && typeof b === 'object' && '_id' in b
 
-/** The user as kept in local storage: the book headers, never a day tree. */
+/** The user as kept in local storage: the book headers, never their entries. */
 export function withoutDayTrees<U extends ExpandedUser | User>(user: U): U {
   const strip = (list: unknown) =>
     Array.isArray(list)
@@ -78,8 +118,8 @@ export function withoutDayTrees<U extends ExpandedUser | User>(user: U): U {
 }
 
 /**
- * A cached user's books get an empty day tree, so screens see the shapes they expect. A tree an
- * older cache still holds is dropped: it has no versions, and the months are read when shown.
+ * A cached user's books get an empty `data`, so screens see the shapes they expect. A day tree an
+ * older cache still holds is dropped: the months are read when shown.
  */
 export function withEmptyDayTrees(user: ExpandedUser): ExpandedUser {
   const fill = (list: unknown) =>
@@ -91,22 +131,14 @@ export function withEmptyDayTrees(user: ExpandedUser): ExpandedUser {
   }
 }
 
-const asBook = (h: BookHeader, data: DayTree): AccountBook => ({ ...h, data })
+const asBook = (h: BookHeader): AccountBook => ({ ...h, data: {} })
 
-/**
- * The expanded user from the start-up read: every book with an empty tree, except the active one,
- * which carries `carried` (the months already held for it) with the month just read on top.
- */
-export function expandStartUp(reply: StartUpReply, carried: DayTree): ExpandedUser {
-  const dataOf = (id: string): DayTree => {
-    if (id !== reply.activeBookId) return {}
-    const month = reply.month
-    return month?.days ? withMonth(carried, month.month, month.days) : carried
-  }
+/** The expanded user from the start-up read: every book as its header (the months are held apart). */
+export function expandStartUp(reply: StartUpReply): ExpandedUser {
   return {
     ...reply.user,
-    accountBooks: (reply.accountBooks ?? []).map((h) => asBook(h, dataOf(h._id))),
-    joinAccountBooks: (reply.joinAccountBooks ?? []).map((h) => asBook(h, dataOf(h._id))),
+    accountBooks: (reply.accountBooks ?? []).map(asBook),
+    joinAccountBooks: (reply.joinAccountBooks ?? []).map(asBook),
   }
 }
 

@@ -1,6 +1,18 @@
 // The store's calls to the cloud for book data, and the one place where a failed load is told:
-// the start-up read and the reads of months, two screens asking for one month making one call.
-import type { MonthKey, MonthRead, MonthsReply, StartUpReply } from '../../core/replies'
+// the start-up read, the reads of months and of their pages, the chart and year sums. Two screens
+// asking the same at once make one call.
+import type { ChartSide } from '../../core/monthChart'
+import type {
+  MonthChartReply,
+  MonthKey,
+  MonthPageReply,
+  MonthRead,
+  MonthsReply,
+  PageCursor,
+  RankedEntriesReply,
+  StartUpReply,
+  YearSumsReply,
+} from '../../core/replies'
 import { callFunction } from '../cloud'
 import { hideLoading } from '../platform'
 import { $getMonth, showToast } from '../appFunctions'
@@ -13,6 +25,8 @@ export const ICONS_FAILED = '图标加载失败，请检查网络或者联系客
 
 /** Months per readMonths call. */
 export const MONTHS_PER_READ = 12
+/** Ranked entries per rankedEntries call (the server takes at most 100). */
+export const RANKED_PAGE = 50
 
 /**
  * Every load that fails ends here: a plain line in the log, the loading indicator hidden when the
@@ -24,50 +38,111 @@ export function loadFailed(what: string, err: unknown, how: { say: string | null
   if (how.say) showToast(how.say)
 }
 
-export async function askStartUp(bookId: string | null): Promise<StartUpReply> {
-  const { result } = await callFunction<StartUpReply>('startUp', {
-    ...(bookId ? { bookId } : {}),
-    month: $getMonth(),
-  })
-  if (result?.errCode !== 0 || !result.user) throw new Error(`startUp answered ${String(result?.errCode)}`)
+/** The reads under way by what they ask, so two screens asking at once make one call. */
+const running = new Map<string, Promise<boolean>>()
+
+/** The read under way for `key`, if any. */
+export const readUnderWay = (key: string): Promise<boolean> | undefined => running.get(key)
+
+/**
+ * Runs `read` once for all `keys` asked at the same time; a failure is logged and told once, and
+ * resolves false.
+ */
+export function shared(what: string, keys: string[], read: () => Promise<void>): Promise<boolean> {
+  // The read is forgotten before its askers resume, so an ask right after it starts a new one.
+  const settle = (ok: boolean) => {
+    for (const key of keys) if (running.get(key) === run) running.delete(key)
+    return ok
+  }
+  const run: Promise<boolean> = read().then(
+    () => settle(true),
+    (err: unknown) => {
+      loadFailed(what, err, { say: LOAD_FAILED, hide: false })
+      return settle(false)
+    },
+  )
+  for (const key of keys) running.set(key, run)
+  return run
+}
+
+export const monthKeyOf = (bookId: string, month: MonthKey) => `month/${bookId}/${month}`
+export const pageKeyOf = (bookId: string, month: MonthKey) => `page/${bookId}/${month}`
+
+async function ask<R extends { errCode: unknown }>(name: string, data: Record<string, unknown>): Promise<R> {
+  const { result } = await callFunction<R>(name, data)
+  if (result?.errCode !== 0) throw new Error(`${name} answered ${String(result?.errCode)}`)
   return result
 }
 
-/** The months read now or being read, so two screens asking at once make one call. */
-const reading = new Map<string, Promise<boolean>>()
-const readingKey = (bookId: string, month: MonthKey) => `${bookId}/${month}`
+export async function askStartUp(bookId: string | null): Promise<StartUpReply> {
+  const result = await ask<StartUpReply>('startUp', { ...(bookId ? { bookId } : {}), month: $getMonth() })
+  if (!result.user) throw new Error('startUp answered no user')
+  return result
+}
 
-/** The read of that month under way, if any. */
-export const readOfMonth = (bookId: string, month: MonthKey): Promise<boolean> | undefined =>
-  reading.get(readingKey(bookId, month))
+/** One readMonths call; a month asked with the version held travels only when it changed. */
+export async function askMonths(
+  bookId: string,
+  months: { month: MonthKey; version?: number }[],
+): Promise<MonthsReply> {
+  const result = await ask<MonthsReply>('readMonths', { bookId, months })
+  if (!Array.isArray(result.months)) throw new Error('readMonths answered no months')
+  return result
+}
 
-/** What readMonths needs of the store. */
+export async function askPage(bookId: string, month: MonthKey, after: PageCursor): Promise<MonthPageReply> {
+  const result = await ask<MonthPageReply>('monthPage', { bookId, month, after })
+  if (!result.page || !Array.isArray(result.page.rows)) throw new Error('monthPage answered no page')
+  return result
+}
+
+export async function askMonthChart(
+  bookId: string,
+  month: MonthKey,
+  side: ChartSide,
+): Promise<MonthChartReply> {
+  const result = await ask<MonthChartReply>('monthChart', { bookId, month, side })
+  if (!result.sums || !Array.isArray(result.sums.days)) throw new Error('monthChart answered no sums')
+  return result
+}
+
+export async function askRanked(
+  bookId: string,
+  month: MonthKey,
+  side: ChartSide,
+  skip: number,
+): Promise<RankedEntriesReply> {
+  const result = await ask<RankedEntriesReply>('rankedEntries', {
+    bookId,
+    month,
+    side,
+    skip,
+    limit: RANKED_PAGE,
+  })
+  if (!Array.isArray(result.rows)) throw new Error('rankedEntries answered no rows')
+  return result
+}
+
+export async function askYearSums(bookId: string, year: string): Promise<YearSumsReply> {
+  const result = await ask<YearSumsReply>('yearSums', { bookId, year })
+  if (!result.sums || !Array.isArray(result.sums.months)) throw new Error('yearSums answered no months')
+  return result
+}
+
+/** What a read of months needs of the store. */
 export interface MonthReader {
-  heldMonths: Record<MonthKey, HeldMonth>
-  holdsMonth(month: MonthKey): boolean
+  monthHeld(month: MonthKey): HeldMonth | null
   m_installMonths(bookId: string, reads: MonthRead[]): void
 }
 
-/** One readMonths call; a month held and current is asked with its version. */
-export function readMonths(store: MonthReader, bookId: string, months: MonthKey[]): Promise<boolean> {
+/** The months of one readMonths call; a month held and current is asked with its version. */
+export function readMonthsOf(store: MonthReader, bookId: string, months: MonthKey[]): Promise<boolean> {
   const asked = months.map((month) => {
-    const held = store.heldMonths[month]
-    return held && !held.stale && store.holdsMonth(month) ? { month, version: held.version } : { month }
+    const held = store.monthHeld(month)
+    return held && !held.stale ? { month, version: held.version } : { month }
   })
-  const run = (async () => {
-    try {
-      const { result } = await callFunction<MonthsReply>('readMonths', { bookId, months: asked })
-      if (result?.errCode !== 0 || !Array.isArray(result.months))
-        throw new Error(`readMonths answered ${String(result?.errCode)}`)
-      store.m_installMonths(bookId, result.months)
-      return true
-    } catch (err) {
-      loadFailed('readMonths', err, { say: LOAD_FAILED, hide: false })
-      return false
-    } finally {
-      for (const month of months) reading.delete(readingKey(bookId, month))
-    }
-  })()
-  for (const month of months) reading.set(readingKey(bookId, month), run)
-  return run
+  const keys = months.map((m) => monthKeyOf(bookId, m))
+  return shared('readMonths', keys, async () => {
+    store.m_installMonths(bookId, (await askMonths(bookId, asked)).months)
+  })
 }

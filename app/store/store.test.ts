@@ -1,8 +1,10 @@
 // The global store: settling the active book, the start-up read, the months on demand with their
-// versions, installing what an entry operation answered, and the icon sets.
+// versions and their pages, installing what an entry operation answered, the chart and year sums,
+// and the icon sets.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { BookHeader, EntryChanged, MonthRead, StartUpReply } from '../../core/replies'
+import type { DayEntry, DaySums } from '../../core/monthSums'
 import type { AccountBook, ExpandedUser, User } from '../../core/types'
 import { makeAssetAccount, makeCreditAccount, makeEntry } from '../../core/testing/factories'
 import { userStart } from '../../core/userStart'
@@ -55,6 +57,7 @@ vi.mock('../platform', async (importOriginal) => {
 })
 
 const { useStore } = await import('./index')
+const { useSums } = await import('./sums')
 
 const book = (id: string, extra: Partial<AccountBook> = {}): AccountBook => ({
   _id: id,
@@ -197,12 +200,37 @@ const userDoc = (owned: string[], joined: string[] = []): User => ({
   joinAccountBooks: joined,
 })
 
-const entry = (id: string, money = '10') => makeEntry({ id, money })
-const read = (month: string, version: number, days?: MonthRead['days']): MonthRead => ({
-  month,
-  version,
-  ...(days ? { days } : {}),
+/** A row: an expense of 10 (or `money`) on a two-digit day. */
+const row = (day: string, id: string, money = '10'): DayEntry => ({ day, entry: makeEntry({ id, money }) })
+const side = (cents: number, count: number) => ({ cents, count })
+const none = side(0, 0)
+/** The expense sums of a day. */
+const spent = (day: string, cents: number, count: number): DaySums => ({
+  day,
+  expense: side(cents, count),
+  income: none,
 })
+
+/** A month read with its sums and first page; without `rows`, the version only. */
+function read(
+  month: string,
+  version: number,
+  rows?: DayEntry[],
+  extra: { days?: DaySums[]; next?: string } = {},
+): MonthRead {
+  if (!rows) return { month, version }
+  const days =
+    extra.days ??
+    [...new Set(rows.map((r) => r.day))].map((d) => {
+      const of = rows.filter((r) => r.day === d)
+      return spent(
+        d,
+        of.reduce((n, r) => n + Number(r.entry.money) * 100, 0),
+        of.length,
+      )
+    })
+  return { month, version, days, page: { rows, next: extra.next ?? null } }
+}
 
 function startUpReply(over: Partial<StartUpReply> = {}): StartUpReply {
   return {
@@ -211,18 +239,24 @@ function startUpReply(over: Partial<StartUpReply> = {}): StartUpReply {
     accountBooks: [header('b1'), header('b2')],
     joinAccountBooks: [header('j1', { bindUser: 'u9' })],
     activeBookId: 'b1',
-    month: read('2026-03', 4, { '15': [entry('e1')] }),
+    month: read('2026-03', 4, [row('15', 'e1')]),
     ...over,
   }
 }
 
-/** Answers readMonths with `months(asked)`, the book id echoed. */
-function answerMonths(months: (asked: { month: string; version?: number }[]) => MonthRead[]) {
-  fnAnswer = (name, data) =>
-    name === 'readMonths'
-      ? { errCode: 0, bookId: data.bookId, months: months(data.months as { month: string }[]) }
-      : { errCode: 'UNKNOWN' }
+type Asked = { month: string; version?: number }
+/** Answers each function by name; an unknown one is refused. */
+function answerBy(by: Record<string, (data: Record<string, unknown>) => unknown>) {
+  fnAnswer = (name, data) => (by[name] ? by[name]!(data) : { errCode: 'UNKNOWN' })
 }
+/** Answers readMonths with `months(asked)`, the book id echoed. */
+const monthsAnswer = (months: (asked: Asked[]) => MonthRead[]) => (data: Record<string, unknown>) => ({
+  errCode: 0,
+  bookId: data.bookId,
+  months: months(data.months as Asked[]),
+})
+const answerMonths = (months: (asked: Asked[]) => MonthRead[]) =>
+  answerBy({ readMonths: monthsAnswer(months) })
 
 /** A store signed in through the start-up read (calls forgotten afterwards). */
 async function started(reply: StartUpReply = startUpReply()) {
@@ -234,9 +268,16 @@ async function started(reply: StartUpReply = startUpReply()) {
   return store
 }
 
-const daysOf = (store: ReturnType<typeof useStore>, month: string) =>
-  store.activeBookData?.data[month.slice(0, 4)]?.[month.slice(5, 7)]
-const askedMonths = () => fnCalls.filter((c) => c.name === 'readMonths').map((c) => c.data.months)
+type Store = ReturnType<typeof useStore>
+const idsOf = (store: Store, month: string) =>
+  store.monthHeld(month)?.rows.map((r) => `${r.day}:${r.entry.id}`)
+const daysOf = (store: Store, month: string) =>
+  store.monthHeld(month)?.days.map((d) => [d.day, d.expense.cents, d.expense.count, d.income.cents])
+const versionOf = (store: Store, month: string) => {
+  const held = store.monthHeld(month)
+  return held && { version: held.version, stale: held.stale }
+}
+const asked = (name: string) => fnCalls.filter((c) => c.name === name).map((c) => c.data)
 
 describe('a_getUser: the start-up read', () => {
   beforeEach(() => {
@@ -244,22 +285,24 @@ describe('a_getUser: the start-up read', () => {
     vi.setSystemTime(new Date(2026, 2, 15, 10))
   })
 
-  it('asks with the cached book and the month shown first, and builds the expanded user from the headers', async () => {
+  it('asks with the cached book and the month shown first, holds that month, and builds the user from the headers', async () => {
     localStorage.setItem('accountBookId', JSON.stringify('b1'))
     const store = useStore()
     store.m_updateUser(expanded([book('b1')]))
-    fnAnswer = () => startUpReply()
+    fnAnswer = () => startUpReply({ month: read('2026-03', 4, [row('15', 'e1')], { next: '15.7' }) })
     const cb = vi.fn()
     await store.a_getUser(cb)
     expect(fnCalls).toEqual([{ name: 'startUp', data: { bookId: 'b1', month: '2026-03' } }])
     expect(calls).toEqual([])
     expect(store.user?.accountBooks.map((b) => [b._id, b.data])).toEqual([
-      ['b1', { '2026': { '03': { '15': [entry('e1')] } } }],
+      ['b1', {}],
       ['b2', {}],
     ])
     expect(store.user?.joinAccountBooks.map((b) => [b._id, b.data])).toEqual([['j1', {}]])
     expect(store.activeBookData?._id).toBe('b1')
-    expect(store.holdsMonth('2026-03')).toBe(true)
+    expect(store.monthHeld('2026-03')).toMatchObject({ version: 4, stale: false, next: '15.7' })
+    expect(idsOf(store, '2026-03')).toEqual(['15:e1'])
+    expect(daysOf(store, '2026-03')).toEqual([['15', 1000, 1, 0]])
     expect(cb).toHaveBeenCalledWith(true)
     expect(loading).toEqual(['show 正在刷新', 'hide'])
     // The cache keeps the user and the book headers only.
@@ -277,19 +320,19 @@ describe('a_getUser: the start-up read', () => {
     expect(fnCalls[0]!.data).toEqual({ bookId: 'gone', month: '2026-03' })
     expect(store.activeBookData?._id).toBe('b2')
     expect(stored('accountBookId')).toBe('b2')
-    expect(daysOf(store, '2026-03')).toEqual({ '15': [entry('e1')] })
+    expect(idsOf(store, '2026-03')).toEqual(['15:e1'])
     expect(loading).toEqual(['show 正在加载中', 'hide'])
   })
 
   it('keeps the months already held for the active book across a reload', async () => {
     const store = await started()
-    answerMonths(() => [read('2026-01', 2, { '03': [entry('old')] })])
+    answerMonths(() => [read('2026-01', 2, [row('03', 'old')])])
     await store.a_loadMonths({ months: ['2026-01'] })
-    fnAnswer = () => startUpReply({ month: read('2026-03', 5, { '15': [entry('e2'), entry('e1')] }) })
+    fnAnswer = () => startUpReply({ month: read('2026-03', 5, [row('15', 'e2'), row('15', 'e1')]) })
     await store.a_getUser()
-    expect(daysOf(store, '2026-01')).toEqual({ '03': [entry('old')] })
-    expect(daysOf(store, '2026-03')!['15']!.map((e) => e.id)).toEqual(['e2', 'e1'])
-    expect(store.heldMonths['2026-03']).toEqual({ version: 5, stale: false })
+    expect(idsOf(store, '2026-01')).toEqual(['03:old'])
+    expect(idsOf(store, '2026-03')).toEqual(['15:e2', '15:e1'])
+    expect(versionOf(store, '2026-03')).toEqual({ version: 5, stale: false })
   })
 
   it('calls back false at once and shows nothing when nobody is signed in', async () => {
@@ -355,7 +398,7 @@ describe('a_getUser: the start-up read', () => {
     }
     await store.a_getUser()
     expect(store.user).toBeNull()
-    expect(store.heldMonths).toEqual({})
+    expect(store.months).toEqual({})
   })
 })
 
@@ -393,46 +436,57 @@ describe('a_getUserForMini', () => {
 })
 
 describe('a_loadMonths: the months a screen shows', () => {
-  it('reads a month once, asks again only when forced, with its version, and keeps the days when unchanged', async () => {
+  it('reads a month once, asks again only when forced, with its version, and keeps its pages when unchanged', async () => {
     const store = await started()
-    answerMonths((asked) => asked.map((a) => read(a.month, 7, { '02': [entry(`x${a.month}`)] })))
+    answerBy({
+      readMonths: monthsAnswer((a) =>
+        a.map((m) => read(m.month, 7, [row('02', `x${m.month}`)], { next: '02.1' })),
+      ),
+      monthPage: () => ({
+        errCode: 0,
+        month: '2026-02',
+        version: 7,
+        page: { rows: [row('01', 'p2')], next: null },
+      }),
+    })
     expect(await store.a_loadMonths({ months: ['2026-02'] })).toBe(true)
-    expect(daysOf(store, '2026-02')).toEqual({ '02': [entry('x2026-02')] })
+    expect(await store.a_nextPage('2026-02')).toBe(true)
+    expect(idsOf(store, '2026-02')).toEqual(['02:x2026-02', '01:p2'])
 
     await store.a_loadMonths({ months: ['2026-02', '2026-03'] })
-    expect(askedMonths()).toHaveLength(1)
+    expect(asked('readMonths')).toHaveLength(1)
 
-    answerMonths((asked) => asked.map((a) => read(a.month, a.version ?? 1)))
+    answerMonths((a) => a.map((m) => read(m.month, m.version ?? 1)))
     expect(await store.a_loadMonths({ months: ['2026-02', '2026-03'], force: true })).toBe(true)
-    expect(askedMonths()[1]).toEqual([
+    expect(asked('readMonths')[1]!.months).toEqual([
       { month: '2026-02', version: 7 },
       { month: '2026-03', version: 4 },
     ])
-    expect(daysOf(store, '2026-02')).toEqual({ '02': [entry('x2026-02')] })
-    expect(daysOf(store, '2026-03')).toEqual({ '15': [entry('e1')] })
+    expect(idsOf(store, '2026-02')).toEqual(['02:x2026-02', '01:p2'])
+    expect(idsOf(store, '2026-03')).toEqual(['15:e1'])
   })
 
-  it('asks a year as its twelve months in one call, and the months held are not asked again', async () => {
+  it('a changed month replaces what was held by its sums and first page', async () => {
     const store = await started()
-    answerMonths((asked) => asked.map((a) => read(a.month, 1, {})))
-    await store.a_loadMonths({ year: '2025' })
-    expect(askedMonths()[0]).toEqual(
-      Array.from({ length: 12 }, (_, i) => ({ month: `2025-${String(i + 1).padStart(2, '0')}` })),
-    )
-    await store.a_loadMonths({ year: '2025' })
-    expect(askedMonths()).toHaveLength(1)
-    expect(store.holdsMonth('2025-12')).toBe(true)
+    answerMonths((a) => a.map((m) => read(m.month, 6, [row('20', 'n'), row('15', 'e1')])))
+    await store.a_loadMonths({ months: ['2026-03'], force: true })
+    expect(idsOf(store, '2026-03')).toEqual(['20:n', '15:e1'])
+    expect(daysOf(store, '2026-03')).toEqual([
+      ['20', 1000, 1, 0],
+      ['15', 1000, 1, 0],
+    ])
+    expect(versionOf(store, '2026-03')).toEqual({ version: 6, stale: false })
   })
 
   it('makes one call when two screens ask for the same month at once', async () => {
     const store = await started()
-    answerMonths((asked) => asked.map((a) => read(a.month, 3, { '01': [entry('n')] })))
+    answerMonths((a) => a.map((m) => read(m.month, 3, [row('01', 'n')])))
     const both = await Promise.all([
       store.a_loadMonths({ months: ['2026-01'] }),
       store.a_loadMonths({ months: ['2026-01'], force: true }),
     ])
     expect(both).toEqual([true, true])
-    expect(askedMonths()).toHaveLength(1)
+    expect(asked('readMonths')).toHaveLength(1)
   })
 
   it('says "数据加载失败，请检查网络" and holds nothing when the read fails', async () => {
@@ -447,35 +501,88 @@ describe('a_loadMonths: the months a screen shows', () => {
     const store = await started()
     fnAnswer = (_name, data) => {
       store.m_chooseBook('b2')
-      return { errCode: 0, bookId: data.bookId, months: [read('2026-01', 1, { '01': [entry('late')] })] }
+      return { errCode: 0, bookId: data.bookId, months: [read('2026-01', 1, [row('01', 'late')])] }
     }
     await store.a_loadMonths({ months: ['2026-01'] })
     expect(store.activeBookData?._id).toBe('b2')
     expect(store.holdsMonth('2026-01')).toBe(false)
-    expect(store.user?.accountBooks.map((b) => b.data)).toEqual([{}, {}])
   })
 
   it('a change of book drops the months held; the month is then read whole for the new book', async () => {
     const store = await started()
     store.m_chooseBook('j1')
-    expect(store.user?.accountBooks[0]!.data).toEqual({})
     expect(store.holdsMonth('2026-03')).toBe(false)
-    answerMonths((asked) => asked.map((a) => read(a.month, 9, { '20': [entry('j')] })))
+    answerMonths((a) => a.map((m) => read(m.month, 9, [row('20', 'j')])))
     await store.a_loadMonths({ months: ['2026-03'] })
     expect(fnCalls[0]!.data).toEqual({ bookId: 'j1', months: [{ month: '2026-03' }] })
-    expect(store.user?.joinAccountBooks[0]!.data).toEqual({ '2026': { '03': { '20': [entry('j')] } } })
+    expect(idsOf(store, '2026-03')).toEqual(['20:j'])
   })
 
-  it('signing out drops the months, and local storage never holds a day tree', async () => {
+  it('signing out drops the months, and local storage never holds an entry', async () => {
     const store = await started()
-    answerMonths((asked) => asked.map((a) => read(a.month, 2, { '05': [entry('k')] })))
+    answerMonths((a) => a.map((m) => read(m.month, 2, [row('05', 'k')])))
     await store.a_loadMonths({ months: ['2026-01'] })
     store.m_updateUser(store.user)
     expect(JSON.stringify(stored('user'))).not.toContain('"data"')
+    expect(JSON.stringify(stored('user'))).not.toContain('"k"')
     expect(stored('user').accountBooks.map((b: { _id: string }) => b._id)).toEqual(['b1', 'b2'])
     store.m_updateUser(null)
-    expect(store.heldMonths).toEqual({})
+    expect(store.months).toEqual({})
     expect(store.monthsBookId).toBeNull()
+  })
+})
+
+describe('a_nextPage: the bill list by the page', () => {
+  const firstPage = () =>
+    startUpReply({ month: read('2026-03', 4, [row('20', 'a'), row('15', 'b')], { next: '15.2' }) })
+  const page =
+    (version: number, rows: DayEntry[], next: string | null = null) =>
+    () => ({
+      errCode: 0,
+      month: '2026-03',
+      version,
+      page: { rows, next },
+    })
+
+  it('appends the page after the cursor held, two asks at once making one call', async () => {
+    const store = await started(firstPage())
+    answerBy({ monthPage: page(4, [row('15', 'c'), row('02', 'd')], '02.9') })
+    expect(await Promise.all([store.a_nextPage('2026-03'), store.a_nextPage('2026-03')])).toEqual([
+      true,
+      true,
+    ])
+    expect(asked('monthPage')).toEqual([{ bookId: 'b1', month: '2026-03', after: '15.2' }])
+    expect(idsOf(store, '2026-03')).toEqual(['20:a', '15:b', '15:c', '02:d'])
+    expect(store.monthHeld('2026-03')?.next).toBe('02.9')
+  })
+
+  it('asks nothing once the rows reach the month’s end', async () => {
+    const store = await started()
+    expect(await store.a_nextPage('2026-03')).toBe(true)
+    expect(fnCalls).toEqual([])
+  })
+
+  it('a page read at another version: the month is read again from its start', async () => {
+    const store = await started(firstPage())
+    answerBy({
+      monthPage: page(6, [row('10', 'late')]),
+      readMonths: monthsAnswer((a) =>
+        a.map((m) => read(m.month, 6, [row('22', 'new'), row('20', 'a')], { next: '20.1' })),
+      ),
+    })
+    expect(await store.a_nextPage('2026-03')).toBe(true)
+    expect(asked('readMonths')).toEqual([{ bookId: 'b1', months: [{ month: '2026-03' }] }])
+    expect(idsOf(store, '2026-03')).toEqual(['22:new', '20:a'])
+    expect(store.monthHeld('2026-03')).toMatchObject({ version: 6, stale: false, next: '20.1' })
+  })
+
+  it('a failed page says so once and keeps the rows held', async () => {
+    const store = await started(firstPage())
+    fnAnswer = () => new Error('offline')
+    expect(await store.a_nextPage('2026-03')).toBe(false)
+    expect(toasts).toEqual(['数据加载失败，请检查网络'])
+    expect(idsOf(store, '2026-03')).toEqual(['20:a', '15:b'])
+    expect(store.monthHeld('2026-03')?.next).toBe('15.2')
   })
 })
 
@@ -483,12 +590,21 @@ describe('m_installEntryChange: what a save, change or delete answered', () => {
   const change = (over: Partial<EntryChanged>): EntryChanged => ({
     errCode: 0,
     op: 'save',
-    entry: entry('new', '5'),
+    entry: makeEntry({ id: 'new', money: '5' }),
     date: '2026-03-15',
     version: 5,
     accounts: [],
+    daySums: spent('15', 1500, 2),
     ...over,
   })
+  /** Held: the 20th and the 15th loaded, older days to come by the page. */
+  const paged = () =>
+    startUpReply({
+      month: read('2026-03', 4, [row('20', 'a'), row('15', 'e1')], {
+        next: '15.1',
+        days: [spent('20', 1000, 1), spent('15', 1000, 1), spent('03', 700, 2)],
+      }),
+    })
 
   it.each([
     { what: 'the next version: the month stays current', version: 5, held: { version: 5, stale: false } },
@@ -497,21 +613,69 @@ describe('m_installEntryChange: what a save, change or delete answered', () => {
       version: 7,
       held: { version: 4, stale: true },
     },
-  ])('installs the day; $what', async ({ version, held }) => {
-    const store = await started()
+  ])('a save into a loaded day goes to its head with the day’s sums; $what', async ({ version, held }) => {
+    const store = await started(paged())
     store.m_installEntryChange('b1', change({ version }))
-    expect(daysOf(store, '2026-03')!['15']!.map((e) => e.id)).toEqual(['new', 'e1'])
-    expect(store.heldMonths['2026-03']).toEqual(held)
+    expect(idsOf(store, '2026-03')).toEqual(['20:a', '15:new', '15:e1'])
+    expect(daysOf(store, '2026-03')).toEqual([
+      ['20', 1000, 1, 0],
+      ['15', 1500, 2, 0],
+      ['03', 700, 2, 0],
+    ])
+    expect(versionOf(store, '2026-03')).toEqual(held)
+    expect(fnCalls).toEqual([])
   })
 
-  it.each([
-    { op: 'change' as const, entry: entry('e1', '99'), day: [['e1', '99']] },
-    { op: 'delete' as const, entry: entry('e1'), day: [] },
-  ])('a $op installs into the day held', async ({ op, entry: e, day }) => {
+  it('a save into a new day between the loaded ones takes its place; one older than the rows loaded waits for its page', async () => {
+    const store = await started(paged())
+    store.m_installEntryChange('b1', change({ date: '2026-03-18', daySums: spent('18', 500, 1) }))
+    expect(idsOf(store, '2026-03')).toEqual(['20:a', '18:new', '15:e1'])
+    store.m_installEntryChange(
+      'b1',
+      change({
+        entry: makeEntry({ id: 'old' }),
+        date: '2026-03-05',
+        version: 6,
+        daySums: spent('05', 1000, 1),
+      }),
+    )
+    expect(idsOf(store, '2026-03')).toEqual(['20:a', '18:new', '15:e1'])
+    expect(daysOf(store, '2026-03')!.map((d) => d[0])).toEqual(['20', '18', '15', '05', '03'])
+    expect(versionOf(store, '2026-03')).toEqual({ version: 6, stale: false })
+  })
+
+  it('a save into an older day of a month loaded to its end is put in its place', async () => {
     const store = await started()
-    store.m_installEntryChange('b1', change({ op, entry: e }))
-    expect(daysOf(store, '2026-03')!['15']!.map((x) => [x.id, x.money])).toEqual(day)
-    expect(store.heldMonths['2026-03']).toEqual({ version: 5, stale: false })
+    store.m_installEntryChange('b1', change({ date: '2026-03-02', daySums: spent('02', 500, 1) }))
+    expect(idsOf(store, '2026-03')).toEqual(['15:e1', '02:new'])
+  })
+
+  it('a change replaces the entry by id; a delete emptying a day takes the day out of the sums and the list', async () => {
+    const store = await started(paged())
+    store.m_installEntryChange(
+      'b1',
+      change({ op: 'change', entry: makeEntry({ id: 'e1', money: '99' }), daySums: spent('15', 9900, 1) }),
+    )
+    expect(store.monthHeld('2026-03')?.rows.map((r) => [r.entry.id, r.entry.money])).toEqual([
+      ['a', '10'],
+      ['e1', '99'],
+    ])
+    store.m_installEntryChange(
+      'b1',
+      change({
+        op: 'delete',
+        entry: makeEntry({ id: 'a' }),
+        date: '2026-03-20',
+        version: 6,
+        daySums: spent('20', 0, 0),
+      }),
+    )
+    expect(idsOf(store, '2026-03')).toEqual(['15:e1'])
+    expect(daysOf(store, '2026-03')).toEqual([
+      ['15', 9900, 1, 0],
+      ['03', 700, 2, 0],
+    ])
+    expect(versionOf(store, '2026-03')).toEqual({ version: 6, stale: false })
   })
 
   it.each([
@@ -520,27 +684,27 @@ describe('m_installEntryChange: what a save, change or delete answered', () => {
   ])('a delete of an entry already gone: $what', async ({ version, held }) => {
     const store = await started()
     store.m_installEntryChange('b1', change({ op: 'delete', entry: undefined, removed: 0, version }))
-    expect(daysOf(store, '2026-03')).toEqual({ '15': [entry('e1')] })
-    expect(store.heldMonths['2026-03']).toEqual(held)
+    expect(idsOf(store, '2026-03')).toEqual(['15:e1'])
+    expect(versionOf(store, '2026-03')).toEqual(held)
   })
 
   it('an answer whose version a later read already brought changes nothing', async () => {
     const store = await started()
     store.m_installEntryChange('b1', change({ version: 4 }))
-    expect(daysOf(store, '2026-03')).toEqual({ '15': [entry('e1')] })
-    expect(store.heldMonths['2026-03']).toEqual({ version: 4, stale: false })
+    expect(idsOf(store, '2026-03')).toEqual(['15:e1'])
+    expect(daysOf(store, '2026-03')).toEqual([['15', 1000, 1, 0]])
   })
 
   it('a stale month is read again whole the next time it is shown', async () => {
     const store = await started()
     store.m_installEntryChange('b1', change({ version: 7 }))
-    answerMonths((asked) =>
-      asked.map((a) => read(a.month, 7, { '15': [entry('new'), entry('other'), entry('e1')] })),
+    answerMonths((a) =>
+      a.map((m) => read(m.month, 7, [row('15', 'new'), row('15', 'other'), row('15', 'e1')])),
     )
     await store.a_loadMonths({ months: ['2026-03'] })
-    expect(askedMonths()).toEqual([[{ month: '2026-03' }]])
-    expect(store.heldMonths['2026-03']).toEqual({ version: 7, stale: false })
-    expect(daysOf(store, '2026-03')!['15']).toHaveLength(3)
+    expect(asked('readMonths')).toEqual([{ bookId: 'b1', months: [{ month: '2026-03' }] }])
+    expect(versionOf(store, '2026-03')).toEqual({ version: 7, stale: false })
+    expect(idsOf(store, '2026-03')).toHaveLength(3)
   })
 
   it('a month not held stays unread, and a read of it begun before the answer comes back stale', async () => {
@@ -549,10 +713,10 @@ describe('m_installEntryChange: what a save, change or delete answered', () => {
     fnAnswer = () => new Promise((resolve) => (finish = resolve))
     const loadingJan = store.a_loadMonths({ months: ['2026-01'] })
     store.m_installEntryChange('b1', change({ date: '2026-01-09', version: 3 }))
-    expect(daysOf(store, '2026-01')).toBeUndefined()
-    finish({ errCode: 0, bookId: 'b1', months: [read('2026-01', 2, { '08': [entry('a')] })] })
+    expect(store.holdsMonth('2026-01')).toBe(false)
+    finish({ errCode: 0, bookId: 'b1', months: [read('2026-01', 2, [row('08', 'a')])] })
     await loadingJan
-    expect(store.heldMonths['2026-01']).toEqual({ version: 2, stale: true })
+    expect(versionOf(store, '2026-01')).toEqual({ version: 2, stale: true })
   })
 
   it('replaces each moved account by id, removes a removed one, and keeps the cache in step', async () => {
@@ -601,8 +765,67 @@ describe('m_installEntryChange: what a save, change or delete answered', () => {
   it('an answer for another book moves the accounts only', async () => {
     const store = await started()
     store.m_installEntryChange('b2', change({ version: 5 }))
-    expect(daysOf(store, '2026-03')).toEqual({ '15': [entry('e1')] })
-    expect(store.heldMonths['2026-03']).toEqual({ version: 4, stale: false })
+    expect(idsOf(store, '2026-03')).toEqual(['15:e1'])
+    expect(versionOf(store, '2026-03')).toEqual({ version: 4, stale: false })
+  })
+})
+
+describe('the chart and year sums', () => {
+  const chartReply = (version: number, top: DayEntry[], count = top.length) => ({
+    errCode: 0,
+    month: '2026-03',
+    version,
+    sums: { days: [spent('15', 100 * count, count)], categories: [], top },
+  })
+
+  it('keeps the chart per month and side, and a later answer at the version held keeps the ranking loaded', async () => {
+    await started()
+    const sums = useSums()
+    answerBy({
+      monthChart: () => chartReply(4, [row('15', 'r1')], 3),
+      rankedEntries: () => ({
+        errCode: 0,
+        rows: [row('15', 'r1'), row('15', 'r2'), row('15', 'r3')],
+        more: false,
+      }),
+    })
+    expect(await sums.a_monthChart('2026-03', '支出')).toBe(true)
+    expect(asked('monthChart')).toEqual([{ bookId: 'b1', month: '2026-03', side: '支出' }])
+    expect(sums.chartHeld('2026-03', '收入')).toBeNull()
+    expect(sums.chartHeld('2026-03', '支出')?.ranked).toBe(false)
+
+    expect(await sums.a_moreRanked('2026-03', '支出')).toBe(true)
+    expect(asked('rankedEntries')).toEqual([
+      { bookId: 'b1', month: '2026-03', side: '支出', skip: 1, limit: 50 },
+    ])
+    expect(sums.chartHeld('2026-03', '支出')?.sums.top.map((r) => r.entry.id)).toEqual(['r1', 'r2', 'r3'])
+    expect(sums.chartHeld('2026-03', '支出')?.ranked).toBe(true)
+    await sums.a_moreRanked('2026-03', '支出')
+    expect(asked('rankedEntries')).toHaveLength(1)
+
+    await sums.a_monthChart('2026-03', '支出')
+    expect(sums.chartHeld('2026-03', '支出')?.sums.top).toHaveLength(3)
+    answerBy({ monthChart: () => chartReply(5, [row('16', 'n1')], 4) })
+    await sums.a_monthChart('2026-03', '支出')
+    expect(sums.chartHeld('2026-03', '支出')).toMatchObject({ version: 5, ranked: false })
+  })
+
+  it('a failed read says so once and keeps what was held; another book holds nothing', async () => {
+    const store = await started()
+    const sums = useSums()
+    answerBy({
+      yearSums: () => ({
+        errCode: 0,
+        sums: { year: '2026', months: [{ month: '03', expense: side(500, 1), income: none }] },
+      }),
+    })
+    await sums.a_yearSums('2026')
+    fnAnswer = () => new Error('offline')
+    expect(await Promise.all([sums.a_yearSums('2026'), sums.a_yearSums('2026')])).toEqual([false, false])
+    expect(toasts).toEqual(['数据加载失败，请检查网络'])
+    expect(sums.yearHeld('2026')?.months).toHaveLength(1)
+    store.m_chooseBook('b2')
+    expect(sums.yearHeld('2026')).toBeNull()
   })
 })
 

@@ -114,6 +114,39 @@ test('the chart tab analyses a month: summary, trend, ring, both rankings, the s
   await shot(page, info, 'tab-empty')
 })
 
+test('the single-entry ranking of a busy month shows the entries loaded on 展开 and the rest as its end nears', async ({
+  page,
+  signIn,
+  baseURL,
+}) => {
+  const me = await signIn()
+  // 75 expenses of 1 … 75 over the first ten days of July 2024: more than the chart's first page.
+  const busy = Array.from({ length: 75 }, (_, i) =>
+    out(`2024-07-${String((i % 10) + 1).padStart(2, '0')}`, String(i + 1), '餐饮'),
+  )
+  await saveAll(baseURL!, me, busy)
+  await page.goto(HOME)
+  await pickMonth(page, '2024-07')
+  await tabButton(page, '图表数据').click()
+  const tab = page.locator('[data-tab="accountsChart"]')
+  await expect(tab.getByRole('region', { name: '支出总计' })).toContainText('消费次数75次')
+  await expect(singleRows(page)).toHaveCount(5)
+  await expect(singleRows(page).first()).toContainText('- ￥ 75.00')
+
+  await tab.getByRole('button', { name: '展开' }).click()
+  await expect(async () => {
+    await singleRows(page).last().scrollIntoViewIfNeeded()
+    expect(await singleRows(page).count()).toBe(75)
+  }).toPass({ timeout: 15_000 })
+  await expect(singleRows(page).last()).toContainText('- ￥ 1.00')
+  const amounts = (await singleRows(page).locator('.ca__one-money').allInnerTexts()).map((t) =>
+    Number(t.replace(/[^\d.]/g, '')),
+  )
+  expect(amounts).toEqual(Array.from({ length: 75 }, (_, i) => 75 - i))
+  await tab.getByRole('button', { name: '收回' }).click()
+  await expect(singleRows(page)).toHaveCount(5)
+})
+
 test('the year tab sums a year by month: balance, bars, highest months, the two lines, averages and the table', async ({
   page,
   signIn,
@@ -173,27 +206,25 @@ test('the year tab sums a year by month: balance, bars, highest months, the two 
   await shot(page, info, 'year-empty')
 })
 
-test('the year is read as its twelve months, at most twelve per read, and never as a whole book', async ({
+test('the year is read as its sums in one call, never as the entries of its months', async ({
   page,
   signIn,
   baseURL,
 }) => {
   const me = await signIn()
   await saveAll(baseURL!, me, YEAR_2023)
-  const asked: { months: { month: string }[] }[] = []
+  const asked: { name: string; data: { year?: string; months?: { month: string }[] } }[] = []
   page.on('request', (req) => {
-    if (req.url().endsWith('/api/functions/readMonths'))
-      asked.push(req.postDataJSON() as (typeof asked)[number])
+    const name = req.url().split('/api/functions/')[1]
+    if (name) asked.push({ name, data: req.postDataJSON() as (typeof asked)[number]['data'] })
   })
   await page.goto(HOME)
   await tabButton(page, '年度报表').click()
   await pickYear(page, '2023')
   await expect(page.getByRole('region', { name: '年度数据' })).toContainText('本年结余-￥12.5')
-  const months = asked.flatMap((a) => a.months.map((m) => m.month))
-  expect(asked.every((a) => a.months.length <= 12)).toBe(true)
-  expect(months.filter((m) => m.startsWith('2023-')).sort()).toEqual(
-    Array.from({ length: 12 }, (_, i) => `2023-${String(i + 1).padStart(2, '0')}`),
-  )
+  expect(asked.filter((a) => a.name === 'yearSums' && a.data.year === '2023')).toHaveLength(1)
+  const monthsRead = asked.flatMap((a) => (a.name === 'readMonths' ? (a.data.months ?? []) : []))
+  expect(monthsRead.filter((m) => m.month.startsWith('2023-'))).toEqual([])
 })
 
 test('the month chart screen: its own picker, the average over the days of the side, the switch kept across months', async ({

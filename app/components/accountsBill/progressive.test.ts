@@ -1,12 +1,10 @@
-// The progressive bill list: the rule that cuts the day groups, and the list drawing more as its
-// end scrolls into view.
+// The bill list by the page: it draws the rows loaded and asks for the next page each time the
+// end of the list comes into reach, until the month's end.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import type { DayGroup } from '../../../core/bills'
 import { makeEntry } from '../../../core/testing/factories'
 import BillDays from './BillDays.vue'
-import { FIRST_ROWS, MORE_ROWS, firstRows } from './progressive'
 
 const day = (label: string, n: number): DayGroup => ({
   month: label,
@@ -15,47 +13,7 @@ const day = (label: string, n: number): DayGroup => ({
   list: Array.from({ length: n }, (_, i) => makeEntry({ id: `${label}-${i}`, tag: `餐饮${label}-${i}` })),
 })
 
-describe('firstRows', () => {
-  const groups = [day('3.31', 3), day('3.30', 2), day('3.29', 4)]
-  it.each([
-    { rows: 3, shown: [['3.31', 3]], more: true, what: 'a full first day, more to come' },
-    {
-      rows: 4,
-      shown: [
-        ['3.31', 3],
-        ['3.30', 1],
-      ],
-      more: true,
-      what: 'a day cut in two keeps its header',
-    },
-    {
-      rows: 9,
-      shown: [
-        ['3.31', 3],
-        ['3.30', 2],
-        ['3.29', 4],
-      ],
-      more: false,
-      what: 'everything fits',
-    },
-    {
-      rows: 50,
-      shown: [
-        ['3.31', 3],
-        ['3.30', 2],
-        ['3.29', 4],
-      ],
-      more: false,
-      what: 'room to spare',
-    },
-  ])('$what', ({ rows, shown, more }) => {
-    const cut = firstRows(groups, rows)
-    expect(cut.days.map((d) => [d.group.month, d.list.length])).toEqual(shown)
-    expect(cut.more).toBe(more)
-  })
-})
-
-// A stand-in observer the test drives: it reports the sentinel in view on demand.
+// A stand-in observer the test drives: it reports what it watches in view on demand.
 const observers: { cb: IntersectionObserverCallback; targets: Set<Element> }[] = []
 class FakeObserver {
   targets = new Set<Element>()
@@ -85,44 +43,38 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('BillDays', () => {
-  // A busy month: 30 days of 92 entries, 2,760 in all.
-  const month = Array.from({ length: 30 }, (_, i) => day(`3.${String(30 - i).padStart(2, '0')}`, 92))
   const rows = (w: ReturnType<typeof mount>) => w.findAll('.bd__row').length
+  const labels = (w: ReturnType<typeof mount>) => w.findAll('article').map((a) => a.attributes('aria-label'))
 
-  it('draws the first rows at once and more each time the end of the list comes into view', async () => {
-    const w = mount(BillDays, { props: { groups: month, month: '2026-03' } })
-    expect(rows(w)).toBe(FIRST_ROWS)
-    expect(w.find('article').attributes('aria-label')).toBe('3.30')
+  it('asks for the next page as the end comes near, once per page, and draws the day cut by a page under one header', async () => {
+    const w = mount(BillDays, {
+      props: { groups: [day('3.30', 30), day('3.29', 10)], month: '2026-03', more: true },
+    })
+    expect(rows(w)).toBe(40)
     scrollToEnd()
-    await nextTick()
-    expect(rows(w)).toBe(FIRST_ROWS + MORE_ROWS)
-    // The second day is cut under its own header.
-    expect(w.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['3.30', '3.29'])
-    for (let i = 0; i < 60; i++) {
-      scrollToEnd()
-      await nextTick()
-    }
-    expect(rows(w)).toBe(2760)
-    expect(w.find('.bd__more').exists()).toBe(false)
+    expect(w.emitted('more')).toHaveLength(1)
+    // The page came: the day cut in two continues under its header, and a new sentinel is watched.
+    await w.setProps({ groups: [day('3.30', 30), day('3.29', 25), day('3.28', 15)] })
+    expect(labels(w)).toEqual(['3.30', '3.29', '3.28'])
+    expect(rows(w)).toBe(70)
+    expect(observers.flatMap((o) => [...o.targets])).toHaveLength(1)
+    scrollToEnd()
+    expect(w.emitted('more')).toHaveLength(2)
   })
 
-  it('starts again from the first rows when another month is shown, and a row opens its entry', async () => {
-    const w = mount(BillDays, { props: { groups: month, month: '2026-03' } })
+  it('stops at the month’s end: no sentinel and no more asks', async () => {
+    const w = mount(BillDays, { props: { groups: [day('3.30', 3)], month: '2026-03', more: false } })
+    expect(w.find('.bd__more').exists()).toBe(false)
     scrollToEnd()
-    await nextTick()
-    await w.setProps({ groups: [day('2.14', 2), ...month], month: '2026-02' })
-    expect(rows(w)).toBe(FIRST_ROWS)
+    expect(w.emitted('more')).toBeUndefined()
+  })
+
+  it('a row opens its entry with its day', async () => {
+    const w = mount(BillDays, {
+      props: { groups: [day('2.14', 2), day('2.13', 1)], month: '2026-02', more: false },
+    })
     await w.findAll('.bd__row')[1]!.trigger('click')
     const [group, entry] = w.emitted('open')![0] as [DayGroup, { id: string }]
     expect([group.month, entry.id]).toEqual(['2.14', '2.14-1'])
-  })
-
-  it('keeps the rows drawn when the same month changes (an entry saved or edited)', async () => {
-    const w = mount(BillDays, { props: { groups: month, month: '2026-03' } })
-    scrollToEnd()
-    await nextTick()
-    await w.setProps({ groups: [day('3.31', 1), ...month] })
-    expect(rows(w)).toBe(FIRST_ROWS + MORE_ROWS)
-    expect(w.text()).toContain('餐饮3.31-0')
   })
 })

@@ -1,29 +1,33 @@
-// The bill list draws the first rows at once and the rest as they scroll into view: a month of
-// thousands of entries would otherwise cost its whole drawing on every switch of month.
-import type { DayGroup } from '../../../core/bills'
-import type { Entry } from '../../../core/types'
+// The bill list grows by the page as its end comes near: one observer watches a sentinel after
+// the last row and reports once each time it comes within reach. The sentinel is a new element
+// after each page (the list keys it by the rows drawn), so an observer that still sees it reports
+// it again (an observer reports changes only) and a tall screen fills up.
+import { onBeforeUnmount, onMounted, watch } from 'vue'
+import type { Ref } from 'vue'
 
-/** Rows drawn at once: two screens of a phone (rows are about 52 px high). */
-export const FIRST_ROWS = 36
-/** Rows added each time the end of the list comes near. */
-export const MORE_ROWS = 60
+/** How far below the screen's end the next page is asked for, so it comes before it is reached. */
+export const NEAR_END = '0px 0px 900px 0px'
 
-export interface ShownDay {
-  group: DayGroup
-  /** The day's first entries, as many as fit in the rows drawn. */
-  list: Entry[]
-}
-
-/** The day groups cut after `rows` entries; the day cut in two shows its first entries under its header. */
-export function firstRows(groups: DayGroup[], rows: number): { days: ShownDay[]; more: boolean } {
-  const days: ShownDay[] = []
-  let left = rows
-  for (const group of groups) {
-    if (left <= 0) return { days, more: true }
-    const list = group.list.length <= left ? group.list : group.list.slice(0, left)
-    days.push({ group, list })
-    left -= list.length
-    if (list.length < group.list.length) return { days, more: true }
-  }
-  return { days, more: false }
+/** Calls `near` each time the sentinel comes within reach of the screen's end. */
+export function useNearEnd(sentinel: Ref<HTMLElement | null>, near: () => void): void {
+  let observer: IntersectionObserver | null = null
+  onMounted(() => {
+    if (typeof IntersectionObserver === 'undefined') {
+      // Nothing to observe with: every page is asked for, one after the other.
+      watch(sentinel, (el) => el && near(), { immediate: true })
+      return
+    }
+    // The screen scrolls, not the window.
+    const root = sentinel.value?.closest('.tv-screen') ?? null
+    observer = new IntersectionObserver((seen) => seen.some((e) => e.isIntersecting) && near(), {
+      root,
+      rootMargin: NEAR_END,
+    })
+    if (sentinel.value) observer.observe(sentinel.value)
+    watch(sentinel, (el, old) => {
+      if (old) observer?.unobserve(old)
+      if (el) observer?.observe(el)
+    })
+  })
+  onBeforeUnmount(() => observer?.disconnect())
 }

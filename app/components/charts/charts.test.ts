@@ -1,8 +1,5 @@
-// The chart settings and the year the summary reads from what the store holds.
+// The chart settings.
 import { describe, expect, it } from 'vitest'
-import { makeEntry } from '../../../core/testing/factories'
-import { yearSummary } from '../../../core/yearSummary'
-import { heldYear } from './heldYear'
 import { dayLineOption, labelInterval, ringOption, shortAmount, yearLineOption } from './options'
 
 type Series = {
@@ -75,26 +72,5 @@ describe('the chart settings', () => {
     [300000000, '3亿'],
   ])('writes the axis figure %d as %s', (value, text) => {
     expect(shortAmount(value)).toBe(text)
-  })
-})
-
-describe('heldYear', () => {
-  const held = (months: Record<string, number>) =>
-    Object.fromEntries(Object.entries(months).map(([m, version]) => [m, { version, stale: false }]))
-
-  it('reads a year whose twelve months were read empty and never written as absent', () => {
-    const tree = { '2021': Object.fromEntries(['01', '02', '03'].map((m) => [m, {}])) }
-    const year = heldYear(tree, held({ '2021-01': 0, '2021-02': 0, '2021-03': 0 }), '2021')
-    expect(year).toEqual({})
-    expect(yearSummary(year, '2021').present).toBe(false)
-  })
-
-  it('keeps a month written once whose entries were all deleted, and a month holding days', () => {
-    const entry = makeEntry({ money: '5' })
-    const tree = { '2021': { '01': {}, '02': {}, '03': { '04': [entry] } } }
-    const year = heldYear(tree, held({ '2021-01': 0, '2021-02': 3, '2021-03': 1 }), '2021')
-    expect(year).toEqual({ '2021': { '02': {}, '03': { '04': [entry] } } })
-    const s = yearSummary(year, '2021')
-    expect([s.present, s.subArr[0], s.subArr[1], s.subArr[2]]).toEqual([true, 0, '0.00', '5.00'])
   })
 })

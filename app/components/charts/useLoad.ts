@@ -1,24 +1,18 @@
-// Asking the store for the months a chart shows: `loading` is true only while something shown is
-// not held yet (a month held is shown at once and checked again quietly), and only the latest ask
-// clears it.
+// One screen's reads of what it draws: `loading` is true only while something shown is not held
+// yet (what is held is drawn at once and asked again quietly), only the latest ask clears it, and
+// it never outlives the read, failed or not (the store tells a failure).
 import { ref } from 'vue'
-import type { MonthAsk } from '../../store'
-import { useStore } from '../../store'
-import { monthsOfYear } from '../../store/months'
 
 export function useLoad() {
-  const store = useStore()
   const loading = ref(false)
   let asking = 0
 
-  /** Resolves false when there is nothing to ask (no book, a visitor) or a read failed. */
-  async function ask(what: MonthAsk): Promise<boolean> {
-    if (!store.activeBookData || !store.user?._id) return false
-    const months = what.year ? monthsOfYear(what.year) : (what.months ?? [])
+  /** Runs `read` (a store action resolving false when there is nothing to ask or it failed). */
+  async function ask(read: () => Promise<boolean>, held: boolean): Promise<boolean> {
     const mine = ++asking
-    loading.value = months.some((m) => !store.holdsMonth(m))
+    loading.value = !held
     try {
-      return await store.a_loadMonths(what)
+      return await read()
     } finally {
       if (mine === asking) loading.value = false
     }
