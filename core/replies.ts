@@ -43,8 +43,8 @@ export type AccountHistoryReply = { errCode: 0; items: HistoryItem[]; more: bool
 
 /**
  * What a save, a change or a delete of an entry changed. The day's list is not sent back (a day
- * may hold thousands of entries): the phone applies the change to the day it holds with
- * `dayAfterChange` (core/entryChange.ts) when `version` is the next one of its month.
+ * may hold thousands of entries): the phone applies the entry to the rows it holds and takes the
+ * day's sums as answered, when `version` is the next one of its month.
  */
 export interface EntryChanged {
   errCode: 0
@@ -164,7 +164,8 @@ export type SharedBookReply = { errCode: 0; book: BookHeader; ownerName: string 
 /** The bill export: the download address and how many entry rows the sheet holds, or why not. */
 export type ExportReply =
   | { code: 'SUCCESS'; url: string; rows: number }
-  | { code: 'TOO_MANY_ROWS' | 'TOO_MANY_EXPORTS'; errMsg: string }
+  /** EXPORT_QUEUED: this user's earlier export, or the server's limit of them, is still running. */
+  | { code: 'TOO_MANY_ROWS' | 'TOO_MANY_EXPORTS' | 'EXPORT_QUEUED'; errMsg: string }
 
 /**
  * One page of a search of a book's entries (booking day newest first, then newest saved first);
