@@ -1,7 +1,11 @@
 // The rows of a bill export and the checks of its range. Months are visited in calendar order
 // across years, days ascending, and within a day the entries as stored (newest saved first); a
-// month or day without entries adds nothing. The header row always comes first.
-import type { Entry } from './types'
+// month or day without entries adds nothing. The header row always comes first. The booking day and
+// the amount are typed cells, so a spreadsheet can sort by the one and add up the other; each still
+// shows as its text in the row would read ("12." shows "12.00元").
+import { formatDateParts, parseDateText } from './dates'
+import { equals, formatFixed, parseMoney, toNumber, toPlainText } from './money'
+import type { DateText, Entry } from './types'
 
 export const EXPORT_HEADER = ['日期', '收支', '类目', '备注', '金额', '支付方式'] as const
 
@@ -44,14 +48,79 @@ export function checkExportRange(start: string, end: string): keyof typeof EXPOR
 const wanted = (type: ExportType, entry: Pick<Entry, 'type'>): boolean =>
   type === 'all' || (type === 'sub' ? entry.type === '支出' : entry.type === '收入')
 
-/** One entry's row: the booking date, type, category, remark or "无", amount as stored plus "元", payment or "无". */
-export function exportRow(day: string, entry: Entry): string[] {
+/** A number cell, shown through `format` as `shown`. */
+export interface AmountCell {
+  kind: 'amount'
+  value: number
+  format: string
+  shown: string
+}
+
+/** A date cell of the calendar day `date`, shown through `format` as `shown`. */
+export interface DayCell {
+  kind: 'day'
+  date: DateText
+  format: string
+  shown: string
+}
+
+/** One cell of an export row: a text (never read as a formula), an amount or a booking day. */
+export type ExportCell = string | AmountCell | DayCell
+
+export const shownText = (cell: ExportCell): string => (typeof cell === 'string' ? cell : cell.shown)
+
+/** At least two decimals, or as many as the amount holds, then "元" (`0.00"元"`). */
+export const amountFormat = (places: number): string => `0.${'0'.repeat(Math.max(2, places))}"元"`
+
+const TWO_PLACES = amountFormat(2)
+const STORED_AMOUNT = /^(0|[1-9]\d{0,11})(?:\.(\d{0,2}))?$/
+
+/**
+ * An amount's cell. Text that is no amount stays the text it is today; an amount a float cannot
+ * hold exactly (past about fifteen digits) is the text it shows, so no cell ever shows a rounded sum.
+ */
+export function amountCell(money: unknown): ExportCell {
+  const stored = typeof money === 'string' ? STORED_AMOUNT.exec(money) : null
+  if (stored) {
+    // Exports run to tens of thousands of rows: amounts as entries store them (whole digits, at
+    // most two decimals) need no rounding, only padding, so they skip the decimal arithmetic.
+    const [, whole, cents = ''] = stored
+    return {
+      kind: 'amount',
+      value: Number(money),
+      format: TWO_PLACES,
+      shown: `${whole}.${cents.padEnd(2, '0')}元`,
+    }
+  }
+  const amount = typeof money === 'string' || typeof money === 'number' ? parseMoney(money) : null
+  if (!amount) return `${String(money ?? '')}元`
+  const places = Math.max(2, toPlainText(amount).split('.')[1]?.length ?? 0)
+  const shown = `${formatFixed(amount, places)}元`
+  const value = toNumber(amount)
+  if (!equals(value, amount)) return shown
+  return { kind: 'amount', value: value || 0, format: amountFormat(places), shown }
+}
+
+// Spreadsheets count days from 1900: an earlier one stays text.
+const FIRST_SHEET_YEAR = 1900
+
+/** A booking day's cell ("2026-03-05"; a stored one-digit day keeps showing one digit). */
+export function dayCell(text: string): ExportCell {
+  const parts = parseDateText(text)
+  if (!parts || parts.year < FIRST_SHEET_YEAR || text !== text.trim()) return text
+  const [, month = '', day = ''] = text.split('-')
+  const format = `yyyy-${month.length === 1 ? 'm' : 'mm'}-${day.length === 1 ? 'd' : 'dd'}`
+  return { kind: 'day', date: formatDateParts(parts), format, shown: text }
+}
+
+/** One entry's row: the booking date, type, category, remark or "无", amount plus "元", payment or "无". */
+export function exportRow(day: string | ExportCell, entry: Entry): ExportCell[] {
   return [
-    day,
+    typeof day === 'string' ? dayCell(day) : day,
     String(entry.type ?? ''),
     String(entry.tag ?? ''),
     entry.remark ? String(entry.remark) : '无',
-    `${String(entry.money ?? '')}元`,
+    amountCell(entry.money),
     entry.payType ? String(entry.payType) : '无',
   ]
 }
@@ -60,13 +129,14 @@ export function exportRow(day: string, entry: Entry): string[] {
  * The rows of one month ("YYYY-MM") whose days map "DD" to entries newest saved first. Days are
  * ordered by their number, so a stored "5" and "05" both sort as the fifth.
  */
-export function monthRows(month: string, days: Record<string, Entry[]>, type: ExportType): string[][] {
-  const rows: string[][] = []
+export function monthRows(month: string, days: Record<string, Entry[]>, type: ExportType): ExportCell[][] {
+  const rows: ExportCell[][] = []
   const keys = Object.keys(days).sort((a, b) => Number(a) - Number(b))
   for (const dd of keys) {
     const list = days[dd]
     if (!Array.isArray(list)) continue
-    for (const entry of list) if (entry && wanted(type, entry)) rows.push(exportRow(`${month}-${dd}`, entry))
+    const day = dayCell(`${month}-${dd}`)
+    for (const entry of list) if (entry && wanted(type, entry)) rows.push(exportRow(day, entry))
   }
   return rows
 }
@@ -78,6 +148,8 @@ export interface ExportRecord {
   endYear: string
   type: ExportType
   url: string
+  /** The book exported; records kept before it was named have none. */
+  bookName?: string
 }
 
 /** The history shown: at most the last five records, oldest of them first. Storage keeps them all. */

@@ -23,6 +23,10 @@ export function buildServer(outDir = SERVER_OUT) {
     path.join(root, 'node_modules', '.bin', 'esbuild'),
     [
       'server/main.ts',
+      // Worker threads start from their own file beside main.js (server/functions/exports/workbook.ts,
+      // server/store/sqliteReaders.ts).
+      'workbookWorker=server/functions/exports/workbookWorker.ts',
+      'sqliteReaderWorker=server/store/sqliteReaderWorker.ts',
       '--bundle',
       '--splitting',
       `--outdir=${fresh}`,

@@ -258,16 +258,23 @@ describe.each(testEngines())('book operations on %s', (engine) => {
   })
 
   describe('the export of a book', () => {
-    async function readBack(url: string): Promise<string[][]> {
+    // Dates read back as the day they show, amounts as the numbers they are.
+    async function readBack(url: string): Promise<unknown[][]> {
       const res = await t.app.inject({ method: 'GET', url: new URL(url).pathname })
       const book = new ExcelJS.Workbook()
       await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer)
       const sheet = book.worksheets[0]!
       expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 2 })
       // The title spans the six columns as one merged cell.
-      const rows: string[][] = [[String(sheet.getCell('A1').value)]]
+      const rows: unknown[][] = [[String(sheet.getCell('A1').value)]]
       sheet.eachRow((row, n) => {
-        if (n > 1) rows.push((row.values as unknown[]).slice(1).map(String))
+        if (n > 2) {
+          expect([row.getCell(1).numFmt, row.getCell(5).numFmt]).toEqual(['yyyy-mm-dd', '0.00"元"'])
+        }
+        if (n > 1) {
+          const values = (row.values as unknown[]).slice(1)
+          rows.push(values.map((v) => (v instanceof Date ? v.toISOString().slice(0, 10) : v)))
+        }
       })
       return rows
     }
@@ -288,13 +295,13 @@ describe.each(testEngines())('book operations on %s', (engine) => {
       expect(await readBack(all.result.url as string)).toEqual([
         ['账本：默认账本　　范围：2025/11 —— 2026/02　　类型：全部'],
         ['日期', '收支', '类目', '备注', '金额', '支付方式'],
-        ['2025-11-03', '支出', '交通', '无', '4元', '无'],
-        ['2025-11-03', '支出', '交通', '无', '3元', '微信'],
-        ['2025-11-30', '收入', '工资', '年终', '8000元', '无'],
-        ['2026-02-01', '支出', '餐饮', '无', '12.5元', '无'],
+        ['2025-11-03', '支出', '交通', '无', 4, '无'],
+        ['2025-11-03', '支出', '交通', '无', 3, '微信'],
+        ['2025-11-30', '收入', '工资', '年终', 8000, '无'],
+        ['2026-02-01', '支出', '餐饮', '无', 12.5, '无'],
       ])
       const incomes = await ask(asOwner, owner.user._id, 'add')
-      expect((await readBack(incomes.result.url as string)).slice(2).map((r) => r[4])).toEqual(['8000元'])
+      expect((await readBack(incomes.result.url as string)).slice(2).map((r) => r[4])).toEqual([8000])
 
       const stranger = await makeUser(t.store)
       expect((await ask(await t.signIn(stranger.user._id), stranger.user._id, 'all')).status).toBe(403)

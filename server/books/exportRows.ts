@@ -2,7 +2,13 @@
 // the months it showed, and a year of a busy book is thousands of rows it would have to load and
 // send back. Owner and members may export; months never written are not read at all, and reading
 // stops as soon as the rows pass the limit, so a refused export costs little.
-import { EXPORT_HEADER, monthRows, monthsBetween, type ExportType } from '../../core/exportRows'
+import {
+  EXPORT_HEADER,
+  monthRows,
+  monthsBetween,
+  type ExportCell,
+  type ExportType,
+} from '../../core/exportRows'
 import type { Entry } from '../../core/types'
 import { requireBookUser } from '../rules/bookAccess'
 import { Denied, Invalid } from '../rules/denied'
@@ -10,8 +16,11 @@ import type { DocumentStore } from '../store/types'
 
 /** A hundred years: more than any picker offers, few enough to ask their versions at once. */
 export const MAX_EXPORT_MONTHS = 1200
-/** Months read per query, as the phone reads them. */
-const MONTHS_PER_READ = 12
+/**
+ * Months read per query: the rows of each read are made on the request loop, so a busy year is
+ * turned into rows a month at a time, never in one long stretch.
+ */
+const MONTHS_PER_READ = 1
 
 export interface BookExportRequest {
   bookId: string
@@ -21,7 +30,7 @@ export interface BookExportRequest {
 }
 
 export type BookExportRows =
-  | { ok: true; rows: string[][]; bookName: string }
+  | { ok: true; rows: ExportCell[][]; bookName: string }
   /** More entry rows than `maxRows`; `counted` is how many were seen before reading stopped. */
   | { ok: false; counted: number }
 
@@ -45,7 +54,7 @@ export async function bookExportRows(
 
   const versions = await store.monthVersions(req.bookId, months)
   const written = months.filter((m) => (versions.get(m) ?? 0) > 0)
-  const rows: string[][] = [[...EXPORT_HEADER]]
+  const rows: ExportCell[][] = [[...EXPORT_HEADER]]
   for (let i = 0; i < written.length; i += MONTHS_PER_READ) {
     const chunk = written.slice(i, i + MONTHS_PER_READ)
     const read = await store.monthEntries(req.bookId, chunk)

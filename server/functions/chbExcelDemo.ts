@@ -1,13 +1,15 @@
 // Makes a spreadsheet of the signed-in user's bills and answers its download address. The phone
 // names a book, a range of months and a type, and the rows are built here from the book's entry
-// rows; rows sent ready-made (the older form of the call) are still taken as they are.
+// rows; rows sent ready-made (the older form of the call) are still taken as they are. One export
+// runs at a time per user and a few on the server; the others are asked to try again shortly.
 import { z } from 'zod'
-import { EXPORT_TYPE_NAMES, isMonthText, slashMonth } from '../../core/exportRows'
+import { EXPORT_TYPE_NAMES, isMonthText, slashMonth, type ExportCell } from '../../core/exportRows'
 import type { ExportReply } from '../../core/replies'
 import { bookExportRows } from '../books/exportRows'
 import { now } from '../clock'
 import { Denied, Invalid } from '../rules/denied'
 import { defineFunction, type UserFunctionContext } from './define'
+import { startExport } from './exports/exportQueue'
 import { saveExport } from './exports/exportFiles'
 import { makeWorkbook } from './exports/workbook'
 import { takeDailyAllowance } from './throttle'
@@ -34,9 +36,11 @@ const tooManyRows = (max: number): ExportReply => ({
   errMsg: `所选日期范围内的账目超过${max}条，无法一次导出，请缩小日期范围后分次导出`,
 })
 
+const queued: ExportReply = { code: 'EXPORT_QUEUED', errMsg: '导出任务排队中，请稍后再试' }
+
 async function finish(
   ctx: UserFunctionContext,
-  rows: string[][],
+  rows: ExportCell[][],
   extra: { title?: string; bookId?: string } = {},
 ): Promise<ExportReply> {
   const uid = ctx.uid
@@ -61,16 +65,29 @@ export const chbExcelDemo = defineFunction({
   auth: 'user',
   async handler(ctx, input) {
     if (ctx.uid !== input.userId) throw new Denied('bills are exported for the signed-in user only')
-    const { maxRows } = ctx.deps.settings.exports
-    if ('data' in input) {
-      if (input.data.length > maxRows) throw new Invalid(`at most ${maxRows} rows can be exported at once`)
-      return finish(ctx, input.data)
+    const done = await startExport(ctx.deps, ctx.uid)
+    if (!done) return queued
+    try {
+      return await exportFor(ctx, input)
+    } finally {
+      await done()
     }
-    if (input.end < input.start) throw new Invalid('the export range ends before it starts')
-    const built = await bookExportRows(ctx.deps.store, ctx.uid, input, maxRows)
-    if (!built.ok) return tooManyRows(maxRows)
-    const range = `${slashMonth(input.start)} —— ${slashMonth(input.end)}`
-    const title = `账本：${built.bookName}　　范围：${range}　　类型：${EXPORT_TYPE_NAMES[input.type]}`
-    return finish(ctx, built.rows, { title, bookId: input.bookId })
   },
 })
+
+async function exportFor(
+  ctx: UserFunctionContext,
+  input: z.output<typeof bookForm> | z.output<typeof rowsForm>,
+): Promise<ExportReply> {
+  const { maxRows } = ctx.deps.settings.exports
+  if ('data' in input) {
+    if (input.data.length > maxRows) throw new Invalid(`at most ${maxRows} rows can be exported at once`)
+    return finish(ctx, input.data)
+  }
+  if (input.end < input.start) throw new Invalid('the export range ends before it starts')
+  const built = await bookExportRows(ctx.deps.store, ctx.uid, input, maxRows)
+  if (!built.ok) return tooManyRows(maxRows)
+  const range = `${slashMonth(input.start)} —— ${slashMonth(input.end)}`
+  const title = `账本：${built.bookName}　　范围：${range}　　类型：${EXPORT_TYPE_NAMES[input.type]}`
+  return finish(ctx, built.rows, { title, bookId: input.bookId })
+}

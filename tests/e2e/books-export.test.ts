@@ -58,6 +58,8 @@ test('exports three months, downloads the sheet by its copied address and reads 
   await expect(cards).toHaveCount(5)
   await expect(cards.first()).toContainText('数据范围：2025/10 —— 2025/12')
   await expect(cards.first()).toContainText('数据类型：收入')
+  // Records kept before exports named their book show no book line.
+  await expect(cards.first()).not.toContainText('导出账本')
 
   await page.getByRole('button', { name: '开始导出' }).click()
   const dialog = page.getByRole('dialog', { name: '请选择要导出的日期范围' })
@@ -79,11 +81,18 @@ test('exports three months, downloads the sheet by its copied address and reads 
   // The history: storage keeps all seven, the screen the third to the seventh.
   const stored = (await readStorage<ExportRecord[]>(page, 'xlHistory'))!
   expect(stored).toHaveLength(7)
-  expect(stored[6]).toMatchObject({ date: getMonthParams(), startYear: m0, endYear: m2, type: 'all' })
+  expect(stored[6]).toMatchObject({
+    date: getMonthParams(),
+    startYear: m0,
+    endYear: m2,
+    type: 'all',
+    bookName: '默认账本',
+  })
   await expect(cards).toHaveCount(5)
   await expect(cards.first()).toContainText('数据范围：2025/10 —— 2025/10')
   const last = cards.last()
   await expect(last).toContainText(`导出时间：${getMonthParams()}`)
+  await expect(last).toContainText('导出账本：默认账本')
   await expect(last).toContainText('数据类型：全部')
   await expect(last).toContainText(`数据范围：${m0.replace('-', '/')} —— ${m2.replace('-', '/')}`)
 
@@ -102,16 +111,19 @@ test('exports three months, downloads the sheet by its copied address and reads 
     `账本：默认账本　　范围：${m0.replace('-', '/')} —— ${m2.replace('-', '/')}　　类型：全部`,
   )
   expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 2 })
-  const rows: string[][] = []
+  // Days read back as dates, amounts as numbers shown with two decimals and 元.
+  const rows: unknown[][] = []
   sheet.eachRow((row, n) => {
-    if (n > 1) rows.push((row.values as unknown[]).slice(1).map(String))
+    const values = (row.values as unknown[]).slice(1)
+    if (n > 1) rows.push(values.map((v) => (v instanceof Date ? v.toISOString().slice(0, 10) : v)))
+    if (n > 2) expect([row.getCell(1).numFmt, row.getCell(5).numFmt]).toEqual(['yyyy-mm-dd', '0.00"元"'])
   })
   expect(rows).toEqual([
     ['日期', '收支', '类目', '备注', '金额', '支付方式'],
-    [`${m0}-03`, '收入', '工资', '工资', '8000元', '银行卡'],
-    [`${m0}-03`, '支出', '餐饮', '无', '12.5元', '无'],
-    [`${m1}-28`, '支出', '餐饮', '=1+1', '0.01元', '无'],
-    [`${m2}-01`, '支出', '交通', '无', '3.元', '微信'],
+    [`${m0}-03`, '收入', '工资', '工资', 8000, '银行卡'],
+    [`${m0}-03`, '支出', '餐饮', '无', 12.5, '无'],
+    [`${m1}-28`, '支出', '餐饮', '=1+1', 0.01, '无'],
+    [`${m2}-01`, '支出', '交通', '无', 3, '微信'],
   ])
   // Wide enough for the Chinese texts: the date column fits its ten characters.
   expect(sheet.getColumn(1).width).toBeGreaterThanOrEqual(10)
@@ -119,9 +131,10 @@ test('exports three months, downloads the sheet by its copied address and reads 
 
 test('@layout the export screen and its range dialog', async ({ page, signIn }) => {
   await signIn()
-  await seedStorage(page, { xlHistory: [1, 2].map(record) })
+  await seedStorage(page, { xlHistory: [record(1), { ...record(2), bookName: '家庭 旅行基金账本' }] })
   await page.goto(EXPORT)
   await expect(page.locator('.ex__card')).toHaveCount(2)
+  await expect(page.locator('.ex__card').last()).toContainText('导出账本：家庭 旅行基金账本')
   await expect(page.locator('.tv-loading:visible')).toHaveCount(0)
   const dir = '.tmp/shots'
   fs.mkdirSync(dir, { recursive: true })

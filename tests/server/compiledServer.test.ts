@@ -4,7 +4,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSignedInUser } from '../support/users'
 
 const root = path.resolve(import.meta.dirname, '../..')
 
@@ -80,5 +82,19 @@ describe('the compiled server', () => {
     const res = await fetch(`${base}/app/privacy.html`)
     expect(res.status).toBe(200)
     expect(await res.text()).toBe(readFileSync(path.join(root, 'server', 'webhost', 'privacy.html'), 'utf8'))
+  })
+
+  it('writes an export in the workbook worker built beside it', async () => {
+    const me = await createSignedInUser({ dataDir })
+    const res = await fetch(`${base}/api/functions/chb-excel-demo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: `${me.cookie.name}=${me.cookie.value}` },
+      body: JSON.stringify({ userId: me.user._id, data: [[...'ABCDEF'], [...'=23456']] }),
+    })
+    const { result } = (await res.json()) as { result: { code: string; url: string } }
+    expect(result).toMatchObject({ code: 'SUCCESS', rows: 1 })
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(await (await fetch(result.url)).arrayBuffer())
+    expect(book.worksheets[0]!.getRow(2).values).toEqual([undefined, ...'=23456'])
   })
 })
