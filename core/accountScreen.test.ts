@@ -8,6 +8,7 @@ import {
   overview,
 } from './accountScreen'
 import { makeAssetAccount, makeAssets, makeCreditAccount } from './testing/factories'
+import type { CreditAccount } from './types'
 
 const assetsOf = (balances: string[], debts: [string, string?][]) =>
   makeAssets({
@@ -85,19 +86,48 @@ describe('account cards', () => {
     expect(credit({ assetType: 'FD', assetName: '房贷' })).toEqual({ name: '房贷', tag: '房贷' })
   })
 
-  it('shows the total owed of a card and the instalment of a loan, or its total without one', () => {
-    expect(creditCardAmount(makeCreditAccount({ money: '88.00' }))).toEqual({
-      label: '总待还：',
-      amount: '88.00',
-    })
-    const loan = { assetType: 'CD', money: '900.00' } as const
-    expect(creditCardAmount(makeCreditAccount({ ...loan, refundMoney: 150 }))).toEqual({
-      label: '本期待还：',
-      amount: '150',
-    })
-    expect(creditCardAmount(makeCreditAccount({ ...loan, refundMoney: '' }))).toEqual({
-      label: '本期待还：',
-      amount: '900.00',
-    })
+  it.each([
+    ['a card: its total', { money: '88.00' }, '总待还：', '88.00'],
+    ['a card owing nothing: still a card', { money: '0.00' }, '总待还：', '0.00'],
+    [
+      'a car loan: its instalment',
+      { assetType: 'CD', money: '900.00', refundMoney: 150 },
+      '本期待还：',
+      '150',
+    ],
+    [
+      'a loan without an instalment: its total',
+      { assetType: 'CD', money: '900.00', refundMoney: '' },
+      '本期待还：',
+      '900.00',
+    ],
+    [
+      'a last instalment smaller than the others: what is left',
+      { assetType: 'xyd', money: '40.00', refundMoney: 100 },
+      '本期待还：',
+      '40.00',
+    ],
+    [
+      'a last instalment exactly left',
+      { assetType: 'FD', money: '100.00', refundMoney: '100' },
+      '本期待还：',
+      '100',
+    ],
+  ] as [string, Partial<CreditAccount>, string, string][])(
+    'shows what is owed on %s',
+    (_, over, label, amount) => {
+      expect(creditCardAmount(makeCreditAccount(over))).toEqual({ paidOff: false, label, amount })
+    },
+  )
+
+  it.each([
+    ['a credit loan', { assetType: 'xyd', money: '0.00', refundMoney: 100, refundCount: 0 }],
+    [
+      'a house loan whose count was left at 2',
+      { assetType: 'FD', money: '0', refundMoney: 100, refundCount: 2 },
+    ],
+    ['a car loan owing less than nothing', { assetType: 'CD', money: '-5.00', refundMoney: 100 }],
+  ] as [string, Partial<CreditAccount>][])('shows %s with nothing left owed as paid off', (_, over) => {
+    expect(creditCardAmount(makeCreditAccount(over))).toEqual({ paidOff: true, label: '已还清' })
   })
 })

@@ -3,6 +3,7 @@
 // amount shown has two decimals.
 import { ACCOUNT_THEMES } from './accountLooks'
 import { isInstalmentType } from './accountOps'
+import { isPaidOff } from './repayment'
 import { bankLogoPath } from './banks'
 import {
   abs,
@@ -14,7 +15,9 @@ import {
   isZero,
   MoneySum,
   multiply,
+  lessThan,
   subtract,
+  toMoney,
 } from './money'
 import type { Money } from './money'
 import type { AssetAccount, Assets, CreditAccount, MoneyText } from './types'
@@ -116,12 +119,21 @@ export function creditCardLines(a: CreditAccount): CardLines {
   return { name, tag: CREDIT_TAGS[a.assetType] ?? '' }
 }
 
-/** What a credit card shows as owed: the total, or this period's instalment for instalment loans. */
-export function creditCardAmount(a: CreditAccount): { label: string; amount: string } {
-  if (!isInstalmentType(a.assetType)) return { label: '总待还：', amount: String(a.money) }
-  const each =
-    a.refundMoney === '' || a.refundMoney === undefined || a.refundMoney === null ? a.money : a.refundMoney
-  return { label: '本期待还：', amount: String(each) }
+export type CreditAmount =
+  { paidOff: true; label: '已还清' } | { paidOff: false; label: string; amount: string }
+
+/**
+ * What a credit card shows as owed: the total, or this period's instalment for instalment loans —
+ * never more than is left, so a last instalment smaller than the others shows what is left, and a
+ * loan with nothing left reads "已还清" instead of an instalment still to pay.
+ */
+export function creditCardAmount(a: CreditAccount): CreditAmount {
+  if (isPaidOff(a)) return { paidOff: true, label: '已还清' }
+  if (!isInstalmentType(a.assetType)) return { paidOff: false, label: '总待还：', amount: String(a.money) }
+  const noInstalment = a.refundMoney === '' || a.refundMoney === undefined || a.refundMoney === null
+  const owed = toMoney(a.money)
+  const each = noInstalment || lessThan(owed, toMoney(a.refundMoney)) ? a.money : a.refundMoney
+  return { paidOff: false, label: '本期待还：', amount: String(each) }
 }
 
 /** The picture beside an account's type in the dialogs: "card" for cards, else its logo. */

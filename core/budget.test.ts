@@ -12,6 +12,7 @@ describe('computeBudget', () => {
       blAver: -1,
       overspent: true,
       perDay: null,
+      note: '本月预算已超出',
     })
   })
 
@@ -22,6 +23,7 @@ describe('computeBudget', () => {
       blAver: 3,
       overspent: false,
       perDay: '3',
+      note: '剩余平均每日可消费：3元',
     })
   })
 
@@ -57,6 +59,18 @@ describe('computeBudget', () => {
       blAver: 0.025,
       perDay: '0',
     })
+  })
+
+  // Spent to the cent is used up, not overspent; a cent beyond it is overspent.
+  it.each([
+    ['spent exactly, mid-month', '100', '100.00', april10, false, '本月预算已用完'],
+    ['spent exactly, in parts adding up', '0.3', '0.30', april10, false, '本月预算已用完'],
+    ['spent exactly, on the last day', '100', '100', new Date(2024, 3, 30, 20), false, '本月预算已用完'],
+    ['one cent beyond', '100', '100.01', april10, true, '本月预算已超出'],
+    // Shown as "0.0" left, yet four cents are left and the budget is not used up.
+    ['four cents left', '100', '99.96', april10, false, '剩余平均每日可消费：0元'],
+  ] as const)('%s: overspent %s, "%s"', (_, budget, spent, now, overspent, note) => {
+    expect(computeBudget(budget, spent, '2024-04', now)).toMatchObject({ overspent, note })
   })
 
   it.each(['', '0', 0, null, undefined, 'abc'])('has no budget for %j', (budget) => {

@@ -26,7 +26,16 @@ export interface BudgetInfo {
   overspent: boolean
   /** The per-day amount shown, rounded down ("3"); null when overspent ("本月预算已超出"). */
   perDay: string | null
+  /** The line under the budget: what may be spent per day, or that it is used up or overspent. */
+  note: string
 }
+
+export const BUDGET_TEXTS = {
+  perDay: (amount: string) => `剩余平均每日可消费：${amount}元`,
+  /** Spent to the cent: nothing left, but nothing beyond the budget either. */
+  spent: '本月预算已用完',
+  overspent: '本月预算已超出',
+} as const
 
 /** The budget typed on the device; null when there is none (empty, 0 or not a number). */
 export function budgetAmount(budget: string | number | null | undefined): Money | null {
@@ -55,20 +64,17 @@ export function computeBudget(
   const current = today.getFullYear() * 12 + today.getMonth() + 1
   const days = daysInMonth(year, monthNumber)
 
-  const blMoney = formatFixed(subtract(amount, toMoney(spent)), 1)
+  // Judged on the exact remainder: a cent beyond the budget is overspent even where the remainder
+  // shown (one decimal) reads "-0.0", and a budget spent to the cent is used up, not overspent.
+  const exact = subtract(amount, toMoney(spent))
+  const blMoney = formatFixed(exact, 1)
   const left = toMoney(blMoney)
-  const overspent = isNegative(left)
+  const overspent = isNegative(exact)
   const blDays = shown < current ? 0 : shown > current ? days : Math.max(0, days - today.getDate())
 
-  let blAver: number
-  let perDay: string | null
-  if (overspent) {
-    blAver = -1
-    perDay = null
-  } else {
-    const average = blDays === 0 ? left : (divide(left, blDays) ?? left)
-    blAver = toNumber(average)
-    perDay = toPlainText(floor(average))
-  }
-  return { blDays, blMoney, blAver, overspent, perDay }
+  if (overspent) return { blDays, blMoney, blAver: -1, overspent, perDay: null, note: BUDGET_TEXTS.overspent }
+  const average = blDays === 0 ? left : (divide(left, blDays) ?? left)
+  const perDay = toPlainText(floor(average))
+  const note = isZero(exact) ? BUDGET_TEXTS.spent : BUDGET_TEXTS.perDay(perDay)
+  return { blDays, blMoney, blAver: toNumber(average), overspent, perDay, note }
 }

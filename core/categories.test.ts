@@ -4,6 +4,7 @@ import {
   categoriesInEffect,
   defaultSets,
   deleteFromSide,
+  emptiedSides,
   makeCategory,
   NEW_EDITOR,
   payKeyLabel,
@@ -150,6 +151,22 @@ describe('the category editor', () => {
     expect(savePatch(reordered)).toEqual({ subIcons: [cat('购物'), cat('餐饮')] })
     expect(savePatch(opened())).toEqual({})
     expect(RESET_PATCH).toEqual({ subIcons: [], addIcons: [] })
+  })
+
+  it('finds the sides a save would empty, and only sides the user changed', () => {
+    const emptied = emptiedSides
+    const allGone = (s: CategoryEditor, side: 'sub' | 'add') =>
+      s[side === 'sub' ? 'subList' : 'addList'].reduce((t, c) => deleteFromSide(t, side, c.title), s)
+    expect(emptied(opened())).toEqual([])
+    expect(emptied(deleteFromSide(opened(), 'sub', '购物'))).toEqual([])
+    expect(emptied(allGone(opened(), 'sub'))).toEqual(['sub'])
+    expect(emptied(allGone(allGone(opened(), 'sub'), 'add'))).toEqual(['sub', 'add'])
+    // Back from the maker, the lists start again from those in effect: nothing is left emptied.
+    const refilled = showEditor(allGone(opened(), 'add'), {}, defaults, made('收入', '红包'))
+    expect(emptied(refilled)).toEqual([])
+    // An unchanged side shown empty (defaults not loaded yet) is not asked about.
+    expect(emptied(showEditor(NEW_EDITOR, {}, {}, null))).toEqual([])
+    expect(savePatch(allGone(opened(), 'sub'))).toEqual({ subIcons: [] })
   })
 
   it('works on copies: an edit never changes the lists it started from', () => {

@@ -167,6 +167,14 @@ export function savePatch(state: CategoryEditor): { subIcons?: Category[]; addIc
   }
 }
 
+/** Asked before a save that empties a side: an empty own list puts the defaults back in effect. */
+export const EMPTIED_SIDE_QUESTION = '全部删除后将恢复默认类目，确定吗？'
+
+/** The changed sides a save would write empty, so that the defaults come back in their place. */
+export function emptiedSides(state: CategoryEditor): EditorSide[] {
+  return (['sub', 'add'] as const).filter((side) => state[flagOf(side)] && !state[listOf(side)].length)
+}
+
 /** What a reset writes: both own lists emptied, so the defaults are in effect again. */
 export const RESET_PATCH: { subIcons: Category[]; addIcons: Category[] } = { subIcons: [], addIcons: [] }
 

@@ -20,6 +20,14 @@ export function isRepaidIn(
 }
 
 /**
+ * An instalment loan (credit loan, house or car loan) with nothing left owed: it is shown as paid
+ * off and never asked about again, whatever its instalment and count still say.
+ */
+export function isPaidOff(account: Pick<CreditAccount, 'assetType' | 'money'>): boolean {
+  return isInstalmentType(account.assetType) && !isPositive(toMoney(account.money))
+}
+
+/**
  * The first credit account, in list order, whose repayment is due on `today` and not yet recorded:
  * it owes something, today is on or after its repayment day (so day 31 is never due in a shorter
  * month), it was not added this month on or after that day, it is not among those the user
@@ -36,6 +44,7 @@ export function dueRepayment(
   const month = pad2(now.month)
   for (const account of subInfos) {
     const refundDay = Number(account.refundDay)
+    // Nothing owed (a paid-off loan, a card with nothing spent on it) is never due.
     if (!isPositive(toMoney(account.money))) continue
     const added = parseDateText(getDate(account.addDate))
     if (added && added.year === now.year && added.month === now.month && added.day >= refundDay) continue
@@ -64,11 +73,11 @@ export function repayAccount(assets: Assets | undefined, accountId: string, date
   }
   const when = { year: String(day.year), moneth: pad2(day.month), day: pad2(day.day) }
   let next: CreditAccount
+  if (isPaidOff(account)) {
+    return { ok: false, refusal: { code: 'paidOff', message: '该贷款已还清，无需还款' } }
+  }
   if (isInstalmentType(account.assetType)) {
     const owed = toMoney(account.money)
-    if (!isPositive(owed)) {
-      return { ok: false, refusal: { code: 'paidOff', message: '该贷款已还清，无需还款' } }
-    }
     const instalment = toMoney(account.refundMoney)
     const short = lessThan(owed, instalment)
     next = {
