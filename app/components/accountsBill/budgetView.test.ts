@@ -24,6 +24,19 @@ describe('budgetView', () => {
       blMoney: '60.0',
       blDays: 20,
       perDay: '3',
+      note: '剩余平均每日可消费：3元',
+      warn: false,
+    })
+  })
+
+  it.each([
+    ['spent to the cent is used up', '100.00', '本月预算已用完'],
+    ['a cent beyond is overspent', '100.01', '本月预算已超出'],
+  ])('%s', (_, spent, note) => {
+    expect(budgetView('100', true, spent, '2026-11', new Date(2026, 10, 10))).toMatchObject({
+      perDay: null,
+      note,
+      warn: true,
     })
   })
 

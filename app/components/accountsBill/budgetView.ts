@@ -1,5 +1,5 @@
 // What the budget line shows for the month on screen.
-import { computeBudget } from '../../../core/budget'
+import { BUDGET_TEXTS, computeBudget } from '../../../core/budget'
 import type { TimeInput } from '../../../core/dates'
 import type { MoneyInput } from '../../../core/money'
 
@@ -12,8 +12,12 @@ export type BudgetView =
       budget: string
       blMoney: string
       blDays: number
-      /** What may still be spent per day, rounded down; null shows "本月预算已超出". */
+      /** What may still be spent per day, rounded down; null when the line says it cannot be. */
       perDay: string | null
+      /** The line under the figures: the per-day amount, "本月预算已用完" or "本月预算已超出". */
+      note: string
+      /** The line is a warning (drawn in the warning colour). */
+      warn: boolean
     }
 
 export function budgetView(
@@ -28,11 +32,17 @@ export function budgetView(
   const info = computeBudget(typed, spent, month, now)
   if (!info) return { kind: 'unset' }
   if (!hasData) return { kind: 'noData' }
+  // A per-day figure of 1 or less reads as overspent, as the line always showed it; a budget spent
+  // to the cent is used up.
+  const perDay = info.blAver > 1 ? info.perDay : null
+  const note = perDay !== null || info.note === BUDGET_TEXTS.spent ? info.note : BUDGET_TEXTS.overspent
   return {
     kind: 'shown',
     budget: typed,
     blMoney: info.blMoney,
     blDays: info.blDays,
-    perDay: info.blAver > 1 ? info.perDay : null,
+    perDay,
+    note,
+    warn: perDay === null,
   }
 }
