@@ -15,6 +15,13 @@ const TAGS = ['餐饮', '交通', '购物', '娱乐', '旅游', '母婴', '医�
 const PAYS = ['', '微信', '支付宝', '银行卡', '现金']
 const REMARKS = ['', '', '午饭', '红烧肉', '打车回家', '超市买菜', '给孩子买书', '周末电影🎬']
 
+/** One row in 1,000 has a remark of its own, one in 100 a less common one, the rest the common ones. */
+function remarkOf(n: number): string {
+  if (n % 1000 === 7) return `稀有备注${n}`
+  if (n % 100 === 3) return '出差报销'
+  return REMARKS[n % REMARKS.length]!
+}
+
 function entry(n: number): Entry {
   return {
     id: String(1e11 + n),
@@ -24,7 +31,7 @@ function entry(n: number): Entry {
     icon: '/app/sub/food.png',
     payType: PAYS[n % PAYS.length]!,
     payTypeIcon: '',
-    remark: n % 1000 === 7 ? `稀有备注${n}` : REMARKS[n % REMARKS.length]!,
+    remark: remarkOf(n),
     joinInfo: { name: '测试用户', id: 'u' },
   }
 }
@@ -32,6 +39,7 @@ function entry(n: number): Entry {
 const SEARCHES: [string, SearchField, string][] = [
   ['remark, rare (1 in 1,000)', 'remark', '稀有备注'],
   ['remark, one row', 'remark', '稀有备注500007'],
+  ['remark, 1 in 100', 'remark', '出差报销'],
   ['remark, common (1 in 8)', 'remark', '红烧肉'],
   ['remark, 1 character, common', 'remark', '红'],
   ['remark, 2 characters, common', 'remark', '午饭'],

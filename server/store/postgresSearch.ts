@@ -12,7 +12,7 @@
 import type pg from 'pg'
 import { centsOf } from '../../core/monthSums'
 import type { SearchField, SearchMatch } from '../../core/search'
-import { amountsOfTotals, checkedPage, type SearchPage, type SideTotal } from './searchRows'
+import { amountsOfDays, checkedPage, DAY_TOTALS, type DayTotals, type SearchPage } from './searchRows'
 import type { EntryBody, FoundRows } from './types'
 
 type Queryable = Pick<pg.PoolClient, 'query'>
@@ -100,9 +100,6 @@ function conditionOf(bookId: string, match: SearchMatch): { where: string; param
 const DENSE_WINDOW = 2000
 
 const ORDER = 'ORDER BY day DESC, seq DESC'
-const TOTALS =
-  'SELECT left(day, 4) AS year, expense, sum(cents) AS cents, count(*)::int AS count FROM entries'
-
 type Row = { day: string; body: EntryBody }
 
 /** One page of a book's matches in the rule's order, and the totals of all of them when asked. */
@@ -138,11 +135,13 @@ export async function searchPostgresEntries(
   // The page and the totals are two reads of one condition: outside a transaction they run at once.
   const [rows, totals] = await Promise.all([
     pageRows(),
-    page.amounts ? db.query<SideTotal>(`${TOTALS} WHERE ${where} GROUP BY 1, 2`, params) : null,
+    page.amounts
+      ? db.query<DayTotals>(`SELECT ${DAY_TOTALS} FROM entries WHERE ${where} GROUP BY day`, params)
+      : null,
   ])
   return {
     entries: rows.slice(0, limit).map((r) => ({ day: r.day, entry: r.body })),
     more: rows.length > limit,
-    ...(totals ? { amounts: amountsOfTotals(totals.rows) } : {}),
+    ...(totals ? { amounts: amountsOfDays(totals.rows) } : {}),
   }
 }

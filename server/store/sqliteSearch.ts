@@ -12,7 +12,7 @@
 import type Database from 'better-sqlite3'
 import { centsOf } from '../../core/monthSums'
 import type { SearchField, SearchMatch } from '../../core/search'
-import { amountsOfTotals, checkedPage, type SearchPage, type SideTotal } from './searchRows'
+import { amountsOfDays, checkedPage, DAY_TOTALS, type DayTotals, type SearchPage } from './searchRows'
 import type { EntryBody, FoundRows } from './types'
 
 const SEP = '\x01'
@@ -107,8 +107,6 @@ const REMARK_MATCHES = `entry_remarks CROSS JOIN entries INDEXED BY entries_sear
 const SPARSE_PAGE = `SELECT entries.seq FROM ${REMARK_MATCHES}
   ORDER BY day DESC, entries.seq DESC LIMIT @read OFFSET @skip`
 
-const TOTALS_COLUMNS = 'substr(day, 1, 4) AS year, expense, sum(cents) AS cents, count(*) AS count'
-
 type Params = Record<string, string | number>
 
 /** One page of a book's matches in the rule's order, and the totals of all of them when asked. */
@@ -121,7 +119,7 @@ export function searchSqliteEntries(
   const { skip, limit, read } = checkedPage(page)
   if (match.text === '') return { entries: [], more: false, ...(page.amounts ? { amounts: [] } : {}) }
   let seqs: number[]
-  let totals: () => SideTotal[]
+  let totals: () => DayTotals[]
   const pageOf = (sql: string, params: Params) => db.prepare(sql).pluck().all(params) as number[]
   if (match.field === 'remark') {
     const params = { book: bookId, text: match.text, query: remarkQuery(match.text) }
@@ -131,7 +129,7 @@ export function searchSqliteEntries(
     const dense = pageOf(DENSE_PAGE, { book: bookId, text: match.text, window, read, skip })
     seqs = dense.length === read ? dense : pageOf(SPARSE_PAGE, { ...params, read, skip })
     totals = () =>
-      db.prepare(`SELECT ${TOTALS_COLUMNS} FROM ${REMARK_MATCHES} GROUP BY 1, 2`).all(params) as SideTotal[]
+      db.prepare(`SELECT ${DAY_TOTALS} FROM ${REMARK_MATCHES} GROUP BY day`).all(params) as DayTotals[]
   } else {
     const { index, where } = EQUAL[match.field]
     const params = { book: bookId, text: match.text, cents: centsOf(match.text) }
@@ -141,8 +139,7 @@ export function searchSqliteEntries(
       read,
       skip,
     })
-    totals = () =>
-      db.prepare(`SELECT ${TOTALS_COLUMNS} FROM ${from} GROUP BY 1, 2`).all(params) as SideTotal[]
+    totals = () => db.prepare(`SELECT ${DAY_TOTALS} FROM ${from} GROUP BY day`).all(params) as DayTotals[]
   }
   const rows = db
     .prepare(
@@ -153,5 +150,5 @@ export function searchSqliteEntries(
     entries: rows.map((r) => ({ day: r.day, entry: JSON.parse(r.body) as EntryBody })),
     more: seqs.length > limit,
   }
-  return page.amounts ? { ...found, amounts: amountsOfTotals(totals()) } : found
+  return page.amounts ? { ...found, amounts: amountsOfDays(totals()) } : found
 }
