@@ -2,7 +2,8 @@
 // alone and then while several clients of a 1,000,000-entry user loop over that user's long reads
 // (a year's sums, searches with their totals, a year of months), through the compiled server. On
 // SQLite with its readers, on SQLite with every read on the writer (SQLITE_READERS=0) for
-// comparison, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
+// comparison, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set. BENCH_ENTRIES,
+// BENCH_CLIENTS and BENCH_ENGINES (sqlite,postgres) change what runs.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -21,6 +22,7 @@ const ROOT = path.resolve(import.meta.dirname, '../..')
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 1_000_000)
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 6)
 const RUNS = 41
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
 const DAYS = 3 * 365
 const END = Date.UTC(2026, 11, 23)
 const TAGS = ['餐饮', '交通', '购物', '娱乐', '旅游', '母婴', '医疗', '学习', '住房', '通讯']
@@ -164,6 +166,7 @@ async function measure(
     const alone = median(await startUpTimes(base, users.empty))
     let running = true
     const longTimes: number[] = []
+    const loadStart = performance.now()
     const clients = Array.from({ length: CLIENTS }, async (_, c) => {
       for (let i = c; running; i++) {
         const [fn, data] = LONG_READS[i % LONG_READS.length]!
@@ -171,11 +174,10 @@ async function measure(
       }
     })
     await new Promise((r) => setTimeout(r, 500))
-    const t0 = performance.now()
     const loaded = median(await startUpTimes(base, users.empty))
-    const seconds = (performance.now() - t0) / 1000
     running = false
     await Promise.all(clients)
+    const seconds = (performance.now() - loadStart) / 1000
     console.log(
       `  ${name.padEnd(28)} empty user's startUp alone ${alone.toFixed(1)} ms, beside ${CLIENTS} clients' long reads ` +
         `${loaded.toFixed(1)} ms (${(loaded / alone).toFixed(2)}×); long reads median ${median(longTimes).toFixed(0)} ms, ` +
@@ -244,8 +246,8 @@ try {
   console.log(
     `${ENTRIES} entries for the big user; ${CLIENTS} clients loop over its long reads; medians of ${RUNS}`,
   )
-  await onSqlite(main)
-  await onPostgres(main)
+  if (ENGINES.includes('sqlite')) await onSqlite(main)
+  if (ENGINES.includes('postgres')) await onPostgres(main)
 } finally {
   rmSync(buildDir, { recursive: true, force: true })
 }

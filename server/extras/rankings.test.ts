@@ -23,7 +23,8 @@ describe.each(testEngines())('the streak board on %s', (engine) => {
   }
 
   beforeAll(async () => {
-    t = await startTestServer({}, engine)
+    // Reads on the writer's connection, where the plan test sees the statement prepared.
+    t = await startTestServer({ SQLITE_READERS: '0' }, engine)
     // Inserted out of board order, each carrying fields nobody else may see.
     const secrets = (n: number) => ({
       tel: `1380000000${n}`,

@@ -39,9 +39,10 @@ export async function openTestStore(
   engine: Engine,
   dataDir: string,
   schema: string = freshSchema(),
+  readers?: number,
 ): Promise<DocumentStore> {
   if (engine === 'postgres') return openPostgresStore(process.env.TEST_DATABASE_URL!, { schema })
-  return openSqliteStore(path.join(dataDir, 'tivora.sqlite'))
+  return openSqliteStore(path.join(dataDir, 'tivora.sqlite'), { readers })
 }
 
 export interface TestServerOptions {
@@ -71,7 +72,7 @@ export async function startTestServer(
     ...env,
   })
   const schema = engine === 'postgres' ? (joining?.schema ?? freshSchema()) : undefined
-  const store = await openTestStore(engine, dataDir, schema)
+  const store = await openTestStore(engine, dataDir, schema, settings.sqliteReaders)
   const secret = joining?.secret ?? randomBytes(32)
   const { app, deps } = await buildServer({ settings, store, secret })
   await app.ready()
