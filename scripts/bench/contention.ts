@@ -2,8 +2,9 @@
 // alone and then while several clients of a 1,000,000-entry user loop over that user's long reads
 // (a year's sums, searches with their totals, a year of months), through the compiled server. On
 // SQLite with its readers, on SQLite with every read on the writer (SQLITE_READERS=0) for
-// comparison, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set. BENCH_ENTRIES,
-// BENCH_CLIENTS and BENCH_ENGINES (sqlite,postgres) change what runs.
+// comparison, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set. First, start-up
+// reads per second of a new user and of a 100,000-entry user. BENCH_ENTRIES, BENCH_CLIENTS and
+// BENCH_ENGINES (sqlite,postgres) change what runs.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -71,11 +72,20 @@ interface Signed {
   bookId: string
 }
 
+/** The 1,000,000-entry user, a new one, and a 100,000-entry one for the start-up reads per second. */
+interface Users {
+  big: Signed
+  empty: Signed
+  family: Signed
+}
+
+const FAMILY_ENTRIES = 100_000
+/** Clients and seconds of the start-up reads per second. */
+const RATE_CLIENTS = 8
+const RATE_SECONDS = 3
+
 /** A user with one book and a session, written straight into the store the server will open. */
-async function seed(
-  env: Record<string, string>,
-  place: EnginePlace,
-): Promise<{ big: Signed; empty: Signed }> {
+async function seed(env: Record<string, string>, place: EnginePlace): Promise<Users> {
   const settings = loadSettings(env)
   const store = await openStore(settings)
   try {
@@ -87,10 +97,14 @@ async function seed(
     }
     const big = await signed('大账本')
     const empty = await signed('新用户')
+    const family = await signed('家庭账本')
     const t0 = performance.now()
     await seedRows(place, big.bookId, ENTRIES, row)
-    console.log(`  seeded ${ENTRIES} entries in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
-    return { big, empty }
+    await seedRows(place, family.bookId, FAMILY_ENTRIES, row)
+    console.log(
+      `  seeded ${ENTRIES} + ${FAMILY_ENTRIES} entries in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    )
+    return { big, empty, family }
   } finally {
     await store.close()
   }
@@ -118,6 +132,21 @@ async function startUpTimes(base: string, who: Signed): Promise<number[]> {
   for (let i = 0; i < RUNS; i++)
     times.push(await timed(() => call(base, who, 'startUp', { month: '2026-12' })))
   return times
+}
+
+/** Start-up reads per second of one user, from several clients at once. */
+async function startUpRate(base: string, who: Signed): Promise<number> {
+  let done = 0
+  const until = performance.now() + RATE_SECONDS * 1000
+  await Promise.all(
+    Array.from({ length: RATE_CLIENTS }, async () => {
+      while (performance.now() < until) {
+        await call(base, who, 'startUp', { month: '2026-12' })
+        done++
+      }
+    }),
+  )
+  return done / RATE_SECONDS
 }
 
 async function startServer(
@@ -152,14 +181,18 @@ function stop(child: ChildProcess): Promise<void> {
   return exited
 }
 
-async function measure(
-  name: string,
-  env: Record<string, string>,
-  main: string,
-  users: { big: Signed; empty: Signed },
-) {
+async function measure(name: string, env: Record<string, string>, main: string, users: Users) {
   const { base, child } = await startServer(env, main)
   try {
+    await startUpRate(base, users.family)
+    const [emptyRate, familyRate] = [
+      await startUpRate(base, users.empty),
+      await startUpRate(base, users.family),
+    ]
+    console.log(
+      `  ${name.padEnd(28)} start-up reads per second (${RATE_CLIENTS} clients): new user ${emptyRate.toFixed(0)}, ` +
+        `${FAMILY_ENTRIES} entries ${familyRate.toFixed(0)} (${(emptyRate / familyRate).toFixed(2)}×)`,
+    )
     // Warm: each long read once, and the empty user's read, so no first call lands in a figure.
     for (const [fn, data] of LONG_READS) await call(base, users.big, fn, data(users.big.bookId))
     await startUpTimes(base, users.empty)

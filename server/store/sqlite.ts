@@ -459,6 +459,13 @@ const parsed = (r: RawRow) => ({ day: r.day, seq: r.seq, body: JSON.parse(r.body
 export const opsOn = (db: Database.Database) => new SqliteSums(db)
 export type SqliteReadOps = ReturnType<typeof opsOn>
 
+/** A find of documents by their ids, without a book's day tree: a few rows, read by key. */
+function findsByIds(collection: string, options: FindOptions = {}): boolean {
+  const where = options.where
+  const byIds = !!where && (where.op === 'eq' || where.op === 'in') && where.field === '_id'
+  return byIds && !(collection === SPLIT_COLLECTION && wantsField(options.fields, SPLIT_FIELD))
+}
+
 class SqliteStore implements DocumentStore {
   readonly engine = 'sqlite' as const
   private readonly ops: SqliteReadOps
@@ -476,18 +483,23 @@ class SqliteStore implements DocumentStore {
     return this.inTransaction ? Promise.resolve().then(fn) : this.mutex.run(fn)
   }
 
-  /** Outside a transaction a read runs on a reader when the store has them, beside the writer. */
+  /**
+   * Outside a transaction a read runs on a reader when the store has them, beside the writer. A
+   * read bounded by a key (a few rows whatever the size of the book) runs on the writer's
+   * connection: its turn there costs less than the hop to a worker.
+   */
   private read<M extends PooledRead>(
     method: M,
     args: Parameters<SqliteReadOps[M]>,
+    bounded = false,
   ): Promise<ReturnType<SqliteReadOps[M]>> {
-    if (this.readers && !this.inTransaction) return this.readers.read(method, args)
+    if (this.readers && !this.inTransaction && !bounded) return this.readers.read(method, args)
     const op = this.ops[method] as (...a: unknown[]) => ReturnType<SqliteReadOps[M]>
     return this.run(() => op.apply(this.ops, args))
   }
 
   find(collection: string, options?: FindOptions) {
-    return this.read('find', [collection, options])
+    return this.read('find', [collection, options], findsByIds(collection, options))
   }
   // One transaction, so a reader never sees a book without the entries it came with.
   insert(collection: string, doc: NewDoc) {
@@ -505,7 +517,7 @@ class SqliteStore implements DocumentStore {
   }
   // One connection serialises everything, so a transaction holds whatever it read: `lock` is moot.
   findEntry(bookId: string, entryId: string) {
-    return this.read('findEntry', [bookId, entryId])
+    return this.read('findEntry', [bookId, entryId], true)
   }
   replaceEntry(bookId: string, entryId: string, entry: EntryBody) {
     return this.run(() => this.ops.replaceEntry(bookId, entryId, entry))
@@ -523,7 +535,7 @@ class SqliteStore implements DocumentStore {
     return this.run(() => this.ops.touchMonth(bookId, month))
   }
   monthVersions(bookId: string, months: string[]) {
-    return this.read('monthVersions', [bookId, months])
+    return this.read('monthVersions', [bookId, months], true)
   }
   searchEntries(
     bookId: string,
@@ -533,13 +545,13 @@ class SqliteStore implements DocumentStore {
     return this.read('searchEntries', [bookId, match, page])
   }
   monthDaySums(bookId: string, month: string) {
-    return this.read('monthDaySums', [bookId, month])
+    return this.read('monthDaySums', [bookId, month], true)
   }
   daySums(bookId: string, day: string) {
-    return this.read('daySums', [bookId, day])
+    return this.read('daySums', [bookId, day], true)
   }
   entryPage(bookId: string, month: string, after: RowPlace | null, limit: number) {
-    return this.read('entryPage', [bookId, month, after, limit])
+    return this.read('entryPage', [bookId, month, after, limit], limit <= 100)
   }
   monthCategories(bookId: string, month: string, expense: boolean) {
     return this.read('monthCategories', [bookId, month, expense])
@@ -548,7 +560,7 @@ class SqliteStore implements DocumentStore {
     return this.read('rankedEntries', [bookId, month, expense, page])
   }
   yearSums(bookId: string, year: string) {
-    return this.read('yearSums', [bookId, year])
+    return this.read('yearSums', [bookId, year], true)
   }
 
   entriesRecordedBy(uid: string) {
