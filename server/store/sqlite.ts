@@ -31,6 +31,7 @@ import {
   type TreeEntry,
 } from './documents'
 import { newId } from './ids'
+import { withStatementCache } from './sqliteStatements'
 import { ReaderPool, type PooledRead } from './sqliteReaders'
 import { compileFind, type Dialect } from './sqlFilter'
 import type { SearchMatch } from '../../core/search'
@@ -456,7 +457,7 @@ type RawRow = { day: string; seq: number; body: string }
 const parsed = (r: RawRow) => ({ day: r.day, seq: r.seq, body: JSON.parse(r.body) as EntryBody })
 
 /** The ops the store runs, on its writer connection and on each reader of the same file. */
-export const opsOn = (db: Database.Database) => new SqliteSums(db)
+export const opsOn = (db: Database.Database) => new SqliteSums(withStatementCache(db))
 export type SqliteReadOps = ReturnType<typeof opsOn>
 
 /** A find of documents by their ids, without a book's day tree: a few rows, read by key. */
