@@ -185,13 +185,15 @@ async function measure(name: string, env: Record<string, string>, main: string, 
   const { base, child } = await startServer(env, main)
   try {
     await startUpRate(base, users.family)
-    const [emptyRate, familyRate] = [
+    const rates = [
       await startUpRate(base, users.empty),
       await startUpRate(base, users.family),
+      await startUpRate(base, users.big),
     ]
     console.log(
-      `  ${name.padEnd(28)} start-up reads per second (${RATE_CLIENTS} clients): new user ${emptyRate.toFixed(0)}, ` +
-        `${FAMILY_ENTRIES} entries ${familyRate.toFixed(0)} (${(emptyRate / familyRate).toFixed(2)}×)`,
+      `  ${name.padEnd(28)} start-up reads per second (${RATE_CLIENTS} clients): new user ${rates[0]!.toFixed(0)}, ` +
+        `${FAMILY_ENTRIES} entries ${rates[1]!.toFixed(0)} (${(rates[0]! / rates[1]!).toFixed(2)}×), ` +
+        `${ENTRIES} entries ${rates[2]!.toFixed(0)}`,
     )
     // Warm: each long read once, and the empty user's read, so no first call lands in a figure.
     for (const [fn, data] of LONG_READS) await call(base, users.big, fn, data(users.big.bookId))
