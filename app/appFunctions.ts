@@ -4,6 +4,7 @@ import { KEY_SOUNDS } from '../core/keypad'
 import type { TimeInput } from '../core/dates'
 import type { User } from '../core/types'
 import { database, callFunction } from './cloud'
+import { cloudWordsShowing } from './cloud/told'
 import { config } from './config'
 import { getPushClientId, getStorage, playSound, setStorage, toast, vibrateShort } from './platform'
 import type { ToastIcon } from './platform'
@@ -30,6 +31,9 @@ export function $playAD(src: string): void {
 
 /** The sounding toast: a sound, a short vibration (even with sounds off), then the toast. */
 export function showToast(title: string, icon: ToastIcon = 'none', duration = 2000): void {
+  // The cloud has just said why a call failed (a full disk, a book gone): the screen's own failure
+  // text must not replace it.
+  if (cloudWordsShowing()) return
   $playAD(SOUNDS.toast)
   vibrateShort()
   toast({ title, icon, duration })

@@ -34,6 +34,7 @@ function returned(code: string) {
 
 beforeEach(() => {
   sessionStorage.clear()
+  localStorage.clear()
   sent.length = 0
   started.length = 0
   history.replaceState(null, '', '/pages/my/my')
@@ -71,5 +72,16 @@ describe('loginHandler', () => {
     reply = answer
     returned('c2')
     await expect(loginHandler()).rejects.toBe(reason)
+  })
+
+  it('never leaves nor exchanges a code while the phone holds a signed-in user', async () => {
+    const phoneUser = { _id: 'u-phone', nickName: '手机用户', accountBooks: [] }
+    localStorage.setItem('user', JSON.stringify(phoneUser))
+    await expect(loginHandler()).resolves.toMatchObject({ _id: 'u-phone', nickName: '手机用户' })
+    returned('c3')
+    await expect(loginHandler()).resolves.toMatchObject({ _id: 'u-phone' })
+    expect(quickSignInReturned()).toBe(false)
+    expect(started).toEqual([])
+    expect(sent).toEqual([])
   })
 })

@@ -10,6 +10,9 @@ import { StoreError } from './store/documents'
 export interface ErrorBody {
   errCode: string
   errMsg: string
+  /** A refusal's reason the phone acts on (a book gone), with the book it concerns. */
+  reason?: string
+  bookId?: string
 }
 
 const invalid = (errMsg: string): ErrorBody => ({ errCode: 'INVALID_ARGUMENT', errMsg })
@@ -39,6 +42,7 @@ export function errorAnswer(
       body: {
         errCode: error.status === 401 ? 'UNAUTHENTICATED' : 'PERMISSION_DENIED',
         errMsg: error.message,
+        ...error.detail,
       },
     }
   }

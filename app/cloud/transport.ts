@@ -1,5 +1,7 @@
 import type { CloudErrorBody } from '../../core/cloudProtocol'
+import { noticeBookGone } from './bookGone'
 import { currentHolder, noticeAnswer } from './session'
+import { tellAnswer } from './told'
 
 /** Every request gives up after this long, as the app's network settings require. */
 export const REQUEST_TIMEOUT_MS = 60_000
@@ -10,6 +12,8 @@ export class CloudError extends Error {
     message: string,
     readonly errCode: string,
     readonly status: number,
+    /** The user was already told what this failure means (a full disk, a book gone). */
+    readonly told = false,
   ) {
     super(message)
     this.name = 'CloudError'
@@ -37,8 +41,11 @@ export async function request<T>(path: string, init: RequestInit): Promise<T> {
   }
   const body = (await res.json().catch(() => null)) as (T & Partial<CloudErrorBody>) | null
   noticeAnswer(holder, res.status, body)
+  // Every call passes here: what an answer means for the whole app is acted on once, for all screens.
+  const told = noticeBookGone(res.status, body) || tellAnswer(res.status, body)
   if (!res.ok || body === null) {
-    throw new CloudError(body?.errMsg ?? `HTTP ${res.status}`, body?.errCode ?? 'HTTP_ERROR', res.status)
+    const code = body?.errCode ?? 'HTTP_ERROR'
+    throw new CloudError(body?.errMsg ?? `HTTP ${res.status}`, code, res.status, told)
   }
   return body
 }

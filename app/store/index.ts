@@ -5,7 +5,7 @@
 // version, its days' sums and the rows loaded so far, so a month shown again travels only when it
 // changed, and the bill list loads its rows by the page. The books themselves hold no entries.
 // Local storage keeps the user and the book headers, never an entry.
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { markRaw } from 'vue'
 import type {
   EntryChanged,
@@ -17,9 +17,11 @@ import type {
 } from '../../core/replies'
 import type { AccountBook, ExpandedUser, IconInfoData, IconInfoDoc, User } from '../../core/types'
 import { database } from '../cloud'
+import { watchBookGone } from '../cloud/bookGone'
+import { tellUser } from '../cloud/told'
 import { getStorage, hideLoading, removeStorage, setStorage, showLoading } from '../platform'
 import { showToast } from '../appFunctions'
-import { findBook, firstOwnedBookId, pickActiveBook } from './activeBook'
+import { booksOf, findBook, firstOwnedBookId, pickActiveBook } from './activeBook'
 import {
   afterOperation,
   expandStartUp,
@@ -51,6 +53,9 @@ import {
 } from './reads'
 
 export type GetUserArg = string | ((ok: boolean) => void) | undefined
+
+export const SHARED_BOOK_DELETED = '该共享账本已被删除'
+export const BOOK_DELETED = '该账本已被删除'
 
 /** What a screen asks for: some months; `force` asks the server even for a month held. */
 export interface MonthAsk {
@@ -167,6 +172,27 @@ export const useStore = defineStore('global', {
     m_forgetUser() {
       removeStorage('user')
       this.m_updateUser(null)
+    },
+
+    /**
+     * The cloud answered that the book is gone for this user (its owner deleted it, or they were
+     * removed): it leaves their lists, an active one gives way to their first own book, and they are
+     * told once (a book already dropped is not told again).
+     */
+    a_dropGoneBook(bookId: string) {
+      const user = this.user
+      if (!user) return
+      const owned = booksOf(user.accountBooks).some((b) => b._id === bookId)
+      if (!owned && !booksOf(user.joinAccountBooks).some((b) => b._id === bookId)) return
+      const wasActive = this.accountBookId === bookId
+      const others = (list: AccountBook[]) => list.filter((b) => b?._id !== bookId)
+      this.m_updateUser({
+        ...user,
+        accountBooks: others(user.accountBooks),
+        joinAccountBooks: others(user.joinAccountBooks),
+      })
+      tellUser(owned ? BOOK_DELETED : SHARED_BOOK_DELETED)
+      if (wasActive) void this.a_getUser()
     },
 
     /** Sets the user only (a `user` document with book ids), just before a_getUserForMini. */
@@ -430,3 +456,8 @@ export const useStore = defineStore('global', {
 })
 
 export type GlobalStore = ReturnType<typeof useStore>
+
+// The cloud's word that a book is gone for the user reaches the store in use, whichever call heard it.
+watchBookGone((bookId) => {
+  if (getActivePinia()) useStore().a_dropGoneBook(bookId)
+})

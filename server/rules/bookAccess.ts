@@ -2,7 +2,7 @@
 // `joinAccountBooks`). The one rule for the database endpoint, the entry operations and the export.
 import type { DocumentStore, StoredDoc } from '../store/types'
 import { stringList } from './context'
-import { Denied } from './denied'
+import { BOOK_GONE, Denied } from './denied'
 
 export interface BookAccess {
   id: string
@@ -35,7 +35,8 @@ export async function requireBookUser(
   bookId: string,
 ): Promise<BookAccess> {
   const [access] = await booksAccess(store, me, [bookId])
-  if (!access) throw new Denied('no such book')
-  if (!canUseBook(access)) throw new Denied('a book is used by its owner and members only')
+  const gone = { reason: BOOK_GONE, bookId } as const
+  if (!access) throw new Denied('no such book', 403, gone)
+  if (!canUseBook(access)) throw new Denied('a book is used by its owner and members only', 403, gone)
   return access
 }

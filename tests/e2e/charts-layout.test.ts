@@ -75,7 +75,7 @@ test('@layout the chart and year tabs fit the phone, with data and empty', async
   await shot(page, info, 'layout-year')
   await pickYear(page, '2020')
   await expect(
-    page.locator('[data-tab="accountsYear"]').getByText('该月份暂无数据，切换月份试试吧~'),
+    page.locator('[data-tab="accountsYear"]').getByText('该年份暂无数据，切换年份试试吧~'),
   ).toBeVisible()
   await fits(page)
   await shot(page, info, 'layout-year-empty')
@@ -86,7 +86,8 @@ test('@layout the three statistics screens fit the phone, with data and empty', 
   signIn,
   baseURL,
 }, info) => {
-  const me = await signIn()
+  // Their notices read: the standalone bill screen would point a signed-in user to the inbox.
+  const me = await signIn({ isReadEmail: ['welcome'] })
   await saveAll(baseURL!, me, [...ENTRIES])
 
   await page.goto('/pages/monthData/monthData')

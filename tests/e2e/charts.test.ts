@@ -56,14 +56,12 @@ test('the chart tab analyses a month: summary, trend, ring, both rankings, the s
   await expect(trend).toContainText('本月平均每日支出￥2.08')
   const line = await readChart(trend.getByRole('figure', { name: '支出趋势图' }))
   expect(line.pixels).toBeGreaterThan(2000)
-  expect(line.says).toContain('日消费')
-  // On a category axis ECharts reads each point as its day, its index and its value.
-  expect(line.says).toMatch(/03的数据是\d+，35/)
-  expect(line.says).toMatch(/20的数据是\d+，20/)
+  // Read as a person says it: each day with its amount.
+  expect(line.says).toBe('3日 35.00元，9日 7.50元，20日 20.00元')
 
   const ring = await readChart(tab.getByRole('figure', { name: '支出占比图' }))
   expect(ring.pixels).toBeGreaterThan(2000)
-  expect(ring.says).toMatch(/餐饮的数据是37.*交通的数据是18.*购物的数据是7.5/)
+  expect(ring.says).toBe('餐饮 37.00元，交通 18.00元，购物 7.50元')
 
   const cats = tab.getByRole('region', { name: '支出类目排行' }).getByRole('listitem')
   await expect(cats).toHaveText([
@@ -174,8 +172,7 @@ test('the year tab sums a year by month: balance, bars, highest months, the two 
   await expect(trend).toContainText('本年单月最高支出在2023年6月，你支出了￥112.50')
   const chart = await readChart(trend.getByRole('figure', { name: '年度收支走势图' }))
   expect(chart.pixels).toBeGreaterThan(2000)
-  expect(chart.says).toMatch(/表示月支出.*表示月收入/)
-  expect(chart.says).toMatch(/06的数据是\d+，112.5/)
+  expect(chart.says).toBe('3月收入 100.00元；6月支出 112.50元')
 
   const report = tab.getByRole('region', { name: '年度报表' })
   await expect(report).toContainText('平均每月收入￥8.33')
@@ -201,7 +198,7 @@ test('the year tab sums a year by month: balance, bars, highest months, the two 
   await expect(card).toContainText('本年结余0')
   await expect(card).toContainText('本年支出暂无')
   await expect(card).toContainText('本年收入暂无')
-  await expect(tab.getByText('该月份暂无数据，切换月份试试吧~')).toBeVisible()
+  await expect(tab.getByText('该年份暂无数据，切换年份试试吧~')).toBeVisible()
   await expect(tab.getByRole('region', { name: '年度报表' })).toHaveCount(0)
   await shot(page, info, 'year-empty')
 })
@@ -279,7 +276,7 @@ test('the year statistics screen: its own picker, the lines named 每月支出 a
   await expect(card).toContainText('本年结余-￥12.5')
   const chart = await readChart(page.getByRole('figure', { name: '年度收支走势图' }))
   expect(chart.pixels).toBeGreaterThan(2000)
-  expect(chart.says).toMatch(/表示每月支出.*表示每月收入/)
+  expect(chart.says).toBe('3月收入 100.00元；6月支出 112.50元')
   await expect(page.getByRole('region', { name: '年度报表' }).getByRole('row').nth(6)).toHaveText(
     '06月0113-112',
   )
@@ -297,7 +294,7 @@ test('the standalone bill screen: its month picker, the days newest first, the e
   signIn,
   baseURL,
 }, info) => {
-  const me = await signIn()
+  const me = await signIn({ isReadEmail: ['welcome'] })
   await saveAll(baseURL!, me, APRIL)
   await page.goto('/pages/dayData/dayData')
   await expect(page.getByText('该月份没有记账信息, 赶紧记一笔吧~')).toBeVisible()
@@ -313,14 +310,21 @@ test('the standalone bill screen: its month picker, the days newest first, the e
   await expect(days.nth(3)).toContainText('结余:-￥35.00')
   await shot(page, info, 'dayData')
 
-  // A user registered by phone has no WeChat identity: "记一笔" asks to sign in.
-  await page.getByRole('button', { name: '记一笔' }).click()
-  await expect(page.getByText('记账功能需要您先登录哟，请先点确定进行登录吧~')).toBeVisible()
-  await page.getByRole('button', { name: '取消' }).click()
-
   // Tapping an entry opens the editor.
   await days.nth(0).getByRole('button', { name: /餐饮/ }).first().click()
   await expect(page.getByRole('dialog')).toBeVisible()
+
+  // A user registered by phone has no WeChat identity and is signed in all the same: "记一笔"
+  // records at once. Only a visitor is asked to sign in.
+  await page.goto('/pages/dayData/dayData')
+  await page.getByRole('button', { name: '记一笔' }).click()
+  await expect(page).toHaveURL(/\/pages\/add\/add/)
+  await expect(page.getByText('记账功能需要您先登录哟，请先点确定进行登录吧~')).toHaveCount(0)
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('/pages/dayData/dayData')
+  await page.getByRole('button', { name: '记一笔' }).click()
+  await expect(page.getByText('记账功能需要您先登录哟，请先点确定进行登录吧~')).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).click()
 })
 
 test('the standalone bill screen tells a WeChat user with an unread notice to look in the inbox', async ({

@@ -2,6 +2,8 @@
 // ring of category shares and the year's two monthly lines. Colours follow the app's warm orange;
 // incomes take the app's blue so the two lines of a year are told apart at a glance.
 import type { EChartsCoreOption } from 'echarts/core'
+import { isZero } from '../../../core/money'
+import { chartValues } from '../../../core/yearSummary'
 
 export const EXPENSE_COLOUR = '#ff7a45'
 export const INCOME_COLOUR = '#3c8cff'
@@ -24,8 +26,47 @@ export const RING_COLOURS = [
   '#a0d468',
 ]
 
-// ECharts describes each chart in words (its series, their names and values) for screen readers.
-const ARIA = { enabled: true, data: { maxCount: 31 } }
+/**
+ * What a screen reader says of a chart: our own sentences ("5月支出 60.00元"), not ECharts' generated
+ * ones, which read raw axis keys and values ("05的数据是0，60"). The chart box hands it on as text.
+ */
+const ariaOf = (description: string) => ({ enabled: true, label: { description } })
+
+const NO_FIGURES = '暂无数据'
+const said = (parts: string[], joiner: string) => (parts.length ? parts.join(joiner) : NO_FIGURES)
+/** "05" → "5": the way a person says a month or a day. */
+const spoken = (key: string) => String(Number(key))
+
+/** The day line in words: "2日 12.50元，20日 37.25元". */
+export function dayLineWords(line: { categories: string[]; values: string[] }): string {
+  return said(
+    line.categories.map((day, i) => `${spoken(day)}日 ${line.values[i]}元`),
+    '，',
+  )
+}
+
+/** The year lines in words, the months with a figure: "5月支出 60.00元，收入 12.00元；6月支出 8.00元". */
+export function yearLineWords(
+  months: readonly string[],
+  expense: readonly (string | 0)[],
+  income: readonly (string | 0)[],
+): string {
+  const sideWords = (side: string, value: string | 0 | undefined) =>
+    value && !isZero(value) ? [`${side} ${value}元`] : []
+  const parts = months.flatMap((m, i) => {
+    const told = [...sideWords('支出', expense[i]), ...sideWords('收入', income[i])]
+    return told.length ? [`${spoken(m)}月${told.join('，')}`] : []
+  })
+  return said(parts, '；')
+}
+
+/** The ring in words: "餐饮 37.00元，交通 20.00元". */
+export function ringWords(rows: { labelText: string; total: string }[]): string {
+  return said(
+    rows.map((r) => `${r.labelText} ${r.total}元`),
+    '，',
+  )
+}
 
 /** A y-axis figure as a Chinese reader says it short: 12000 → 1.2万, 300000000 → 3亿. */
 export function shortAmount(value: number): string {
@@ -49,7 +90,10 @@ function curve(name: string, data: (number | string)[], colour: string, area: bo
   return {
     name,
     type: 'line',
+    // Smooth, but with level tangents at the points: a curve between two points stays between
+    // their values, so a month of 0 is never drawn below zero.
     smooth: true,
+    smoothMonotone: 'x',
     data,
     symbol: 'emptyCircle',
     symbolSize: 6,
@@ -110,7 +154,7 @@ export function dayLineOption(
   colour = EXPENSE_COLOUR,
 ): EChartsCoreOption {
   return {
-    aria: ARIA,
+    aria: ariaOf(dayLineWords(line)),
     animationDuration: 500,
     grid: { left: 8, right: 14, top: 18, bottom: 6, containLabel: true },
     ...axes(line.categories),
@@ -118,14 +162,14 @@ export function dayLineOption(
   }
 }
 
-/** The year's two monthly lines with their legend. */
+/** The year's two monthly lines with their legend; the values are the months' two-decimal texts. */
 export function yearLineOption(
   categories: readonly string[],
-  expense: { name: string; values: number[] },
-  income: { name: string; values: number[] },
+  expense: { name: string; values: readonly (string | 0)[] },
+  income: { name: string; values: readonly (string | 0)[] },
 ): EChartsCoreOption {
   return {
-    aria: ARIA,
+    aria: ariaOf(yearLineWords(categories, expense.values, income.values)),
     animationDuration: 500,
     legend: {
       top: 0,
@@ -138,16 +182,18 @@ export function yearLineOption(
     grid: { left: 8, right: 14, top: 30, bottom: 6, containLabel: true },
     ...axes([...categories]),
     series: [
-      curve(expense.name, expense.values, EXPENSE_COLOUR, false),
-      curve(income.name, income.values, INCOME_COLOUR, false),
+      curve(expense.name, chartValues([...expense.values]), EXPENSE_COLOUR, false),
+      curve(income.name, chartValues([...income.values]), INCOME_COLOUR, false),
     ],
   }
 }
 
 /** The ring of category shares: one slice per category labelled with its name, 40 px wide, no legend. */
-export function ringOption(rows: { name: string; value: number; labelText: string }[]): EChartsCoreOption {
+export function ringOption(
+  rows: { name: string; value: number; labelText: string; total: string }[],
+): EChartsCoreOption {
   return {
-    aria: ARIA,
+    aria: ariaOf(ringWords(rows)),
     animationDuration: 500,
     color: RING_COLOURS,
     series: [

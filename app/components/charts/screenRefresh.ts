@@ -1,5 +1,5 @@
 // What the standalone statistics screens share: the pull-down refresh (the user reloaded, then the
-// screen's own recompute) and their older sign-in test, a WeChat identity on the user.
+// screen's own recompute) and the sign-in test.
 import { showToast } from '../../appFunctions'
 import type { GlobalStore } from '../../store'
 
@@ -22,5 +22,8 @@ export function refreshUser(store: GlobalStore, recompute: () => unknown): Promi
   })
 }
 
-/** Signed in, on these screens: the user has a non-empty openid. */
-export const hasOpenid = (store: GlobalStore): boolean => !!store.user?.openid
+/**
+ * Signed in means a user with an `_id`, as on the home screen: a phone or Apple user has no openid,
+ * and asking them to sign in would start the WeChat road and replace their account.
+ */
+export const signedIn = (store: GlobalStore): boolean => !!store.user?._id

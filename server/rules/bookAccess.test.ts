@@ -1,0 +1,74 @@
+// A book the caller can no longer use is refused with the reason the phone acts on (it drops the
+// book), and only such a refusal carries it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeEntryDraft } from '../../core/testing/factories'
+import { makeUser } from '../../tests/support/factories'
+import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+
+const TODAY = new Date().toISOString().slice(0, 10)
+
+describe.each(testEngines())('book access refusals on %s', (engine) => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startTestServer({}, engine)
+  })
+  afterAll(() => t.close())
+
+  const call = async (cookie: string, name: string, data: object) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/functions/${name}`,
+      payload: data,
+      headers: { cookie },
+    })
+    return { status: res.statusCode, body: res.json() as Record<string, unknown> }
+  }
+  const uses = (bookId: string) =>
+    [
+      ['readMonths', { bookId, months: [{ month: '2026-03' }] }],
+      ['saveEntry', { bookId, entry: makeEntryDraft(), date: '2026-03-05', today: TODAY }],
+      ['yearSums', { bookId, year: '2026' }],
+    ] as const
+
+  it('answers a member of a deleted book, and a stranger, that the book is gone', async () => {
+    const owner = await makeUser(t.store, { nickName: '房主' })
+    const member = await makeUser(t.store, { nickName: '成员' })
+    const asOwner = await t.signIn(owner.user._id)
+    const asMember = await t.signIn(member.user._id)
+    const asStranger = await t.signIn((await makeUser(t.store)).user._id)
+    const created = await call(asOwner, 'createBook', { name: '旅行', avatar: '/book-icon/book14.png' })
+    const bookId = ((created.body.result as { book: { _id: string } }).book)._id
+    expect((await call(asMember, 'joinBook', { bookId })).body.result).toMatchObject({ errCode: 0 })
+
+    for (const [name, data] of uses(bookId))
+      expect(await call(asStranger, name, data), `stranger ${name}`).toMatchObject({
+        status: 403,
+        body: { errCode: 'PERMISSION_DENIED', reason: 'BOOK_GONE', bookId },
+      })
+
+    expect((await call(asOwner, 'deleteBook', { bookId })).body.result).toMatchObject({ errCode: 0 })
+    for (const [name, data] of uses(bookId))
+      expect(await call(asMember, name, data), `member ${name}`).toMatchObject({
+        status: 403,
+        body: { errCode: 'PERMISSION_DENIED', reason: 'BOOK_GONE', bookId },
+      })
+  })
+
+  it('gives other refusals no such reason', async () => {
+    const owner = await makeUser(t.store)
+    const asOwner = await t.signIn(owner.user._id)
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/db',
+      payload: {
+        action: 'remove',
+        collection: 'accountBook',
+        query: { where: { op: 'eq', field: '_id', value: owner.book._id } },
+      },
+      headers: { cookie: asOwner },
+    })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).not.toHaveProperty('reason')
+    expect(res.json()).not.toHaveProperty('bookId')
+  })
+})
