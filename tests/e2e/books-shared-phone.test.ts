@@ -147,8 +147,6 @@ test('the owner deletes the shared book while the member records into it: the sa
   await phone.waitForTimeout(2_600)
   const texts = await seen()
   expect(texts.filter((t) => t.includes(GONE))).toHaveLength(1)
-  // The record screen's own failure dialog is the record screen's to leave out (its save sees the
-  // failure marked as told); the store's load failure never shows.
-  expect(texts.join('\n')).not.toContain(FAILURES[0])
+  for (const failure of FAILURES) expect(texts.join('\n')).not.toContain(failure)
   await phone.context().close()
 })

@@ -1,6 +1,6 @@
 // The save of "完成" as one call to the cloud: the server inserts the entry at the head of its day,
 // moves the recorder's account and counts the streak in one transaction, and answers what changed.
-import { callFunction } from '../../cloud'
+import { callFunction, CloudError } from '../../cloud'
 import type { EntryDraft } from '../../../core/recordEntry'
 import type { EntryChanged, EntryReply } from '../../../core/replies'
 import type { DateText } from '../../../core/types'
@@ -14,6 +14,7 @@ export interface SaveRequest {
   today: DateText
 }
 
+/** A failure's `message` is empty when the user was told already. */
 export type SaveOutcome = { ok: true; change: EntryChanged } | { ok: false; message: string }
 
 export async function saveEntry(req: SaveRequest): Promise<SaveOutcome> {
@@ -35,6 +36,7 @@ export async function saveEntry(req: SaveRequest): Promise<SaveOutcome> {
     return { ok: false, message: SAVE_FAILED }
   } catch (err) {
     console.warn(`saveEntry failed: ${(err as Error).message}`)
-    return { ok: false, message: SAVE_FAILED }
+    // A failure the user was told of already (a full disk, a book gone) needs no second word.
+    return { ok: false, message: err instanceof CloudError && err.told ? '' : SAVE_FAILED }
   }
 }
