@@ -1,13 +1,15 @@
 // The save's answers as the screen shows them: the entry, a refusal's own text, or the one failure text.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeEntryDraft } from '../../../core/testing/factories'
+import { CloudError } from '../../cloud'
 
 // A plain stand-in: a vi.fn whose promise rejects is reported as a failure even when it is caught.
 const cloud = vi.hoisted(() => ({
   calls: [] as unknown[][],
   answer: (): Promise<unknown> => Promise.resolve({ result: { errCode: 0 } }),
 }))
-vi.mock('../../cloud', () => ({
+vi.mock('../../cloud', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../cloud')>()),
   callFunction: (...args: unknown[]) => {
     cloud.calls.push(args)
     return cloud.answer()
@@ -67,6 +69,13 @@ describe('saveEntry', () => {
     cloud.answer = () => Promise.reject(new TypeError('Failed to fetch'))
     await expect(saveEntry(req())).resolves.toEqual({ ok: false, message: SAVE_FAILED })
     expect(warn).toHaveBeenCalledWith('saveEntry failed: Failed to fetch')
+    warn.mockRestore()
+  })
+
+  it('a failure the user was told of already leaves no text of its own', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    cloud.answer = () => Promise.reject(new CloudError('storage full', 'STORAGE_FULL', 503, true))
+    await expect(saveEntry(req())).resolves.toEqual({ ok: false, message: '' })
     warn.mockRestore()
   })
 })
