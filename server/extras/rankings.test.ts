@@ -122,9 +122,13 @@ async function planOfBoardRead(t: TestServer, run: () => Promise<unknown>): Prom
   const isBoard = (sql: unknown) =>
     typeof sql === 'string' && sql.includes('ORDER BY') && sql.includes('runningDays')
   if (t.store.engine === 'sqlite') {
-    const spy = vi.spyOn(Database.prototype, 'prepare')
+    // Statements are prepared once and kept: the statements run are watched, by their text.
+    const probe = new Database(':memory:')
+    const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Database.Statement
+    probe.close()
+    const spy = vi.spyOn(statement, 'all')
     await run()
-    const sql = spy.mock.calls.map((c) => c[0]).find(isBoard)
+    const sql = (spy.mock.contexts as Database.Statement[]).map((c) => c.source).find(isBoard)
     spy.mockRestore()
     const db = new Database(path.join(t.settings.dataDir, 'tivora.sqlite'), { readonly: true })
     try {
