@@ -1,5 +1,6 @@
 // Start-up, in order and without waiting between the steps: the store (from the cache) and the watch
-// over its session, the platform name, the icon sets, the user reload, then the first screen.
+// over its session, the platform name, the user reload (its request leaves before the first screen
+// is built), then the first screen. The icon sets are read once it is drawn: nothing on it needs them.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -8,7 +9,7 @@ import { appFunctions } from './appFunctions'
 import type { AppFunctions } from './appFunctions'
 import { useStore } from './store'
 import { SCREEN_TABLE, screens } from './pages'
-import { getPlatform, registerScreens, startStack, watchNetwork } from './platform'
+import { getPlatform, registerScreens, startStack, watchNetwork, whenIdle } from './platform'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { watchSessionEnd } from './session/sessionEnded'
 
@@ -25,8 +26,8 @@ Object.assign(app.config.globalProperties, appFunctions)
 const store = useStore(pinia)
 watchSessionEnd(store)
 store.m_updatePlatform(getPlatform())
-void store.a_getIconData()
 void store.a_getUser('正在加载中')
+whenIdle(() => void store.a_getIconData())
 
 watchNetwork()
 // The table's screens without a component yet are named, so their addresses say they are on the way.

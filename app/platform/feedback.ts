@@ -9,11 +9,34 @@ export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 let loadingShown = false
 
+/**
+ * The loading indicator is drawn only once a wait has shown on screen this long (counted from the
+ * next frame: a wait begun while the page is still starting has shown nothing yet). Most loads end
+ * sooner, and the first toast of a page costs a component mount and a layout, paid by the screen it
+ * would cover.
+ */
+export const LOADING_DELAY_MS = 300
+/** The class Vant's own masked toast puts on the body: taps on the screen are swallowed meanwhile. */
+const MASK_CLASS = 'van-toast--unclickable'
+
+/** An indicator asked for and not drawn yet: the frame, then the timer, it waits for. */
+let pending: { frame?: number; timer?: ReturnType<typeof setTimeout> } | null = null
+
+/** Cancels an indicator not drawn yet, with its mask; a drawn one is Vant's to take away. */
+function dropPendingLoading(): void {
+  if (!pending) return
+  if (pending.frame !== undefined) cancelAnimationFrame(pending.frame)
+  clearTimeout(pending.timer)
+  pending = null
+  document.body.classList.remove(MASK_CLASS)
+}
+
 /** A message toast never takes a tap meant for the screen under it. */
 const PASS_THROUGH = 'tv-toast-pass'
 
 export function toast(options: { title: string; icon?: ToastIcon; duration?: number }): void {
   loadingShown = false
+  dropPendingLoading()
   const { title, icon = 'none', duration = 2000 } = options
   if (icon === 'loading') {
     showLoadingToast({ message: title, duration, forbidClick: true })
@@ -29,17 +52,38 @@ export function toast(options: { title: string; icon?: ToastIcon; duration?: num
   }
 }
 
-/** The masked loading indicator: taps on the screen are swallowed while it shows. */
+/**
+ * The masked loading indicator: taps on the screen are swallowed from the call on, and the
+ * indicator is drawn once the wait has shown for LOADING_DELAY_MS.
+ */
 export function showLoading(title = '加载中', mask = true): void {
+  const draw = () =>
+    showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'tv-loading' })
+  // An indicator already drawn takes the new title at once.
+  const drawn = loadingShown && !pending
   loadingShown = true
-  showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'tv-loading' })
+  dropPendingLoading()
+  if (drawn) return void draw()
+  if (mask) document.body.classList.add(MASK_CLASS)
+  const wait: NonNullable<typeof pending> = {}
+  pending = wait
+  wait.frame = requestAnimationFrame(() => {
+    wait.frame = undefined
+    wait.timer = setTimeout(() => {
+      pending = null
+      // Vant's toast takes the mask over: it puts on the same class and takes it off when closed.
+      draw()
+    }, LOADING_DELAY_MS)
+  })
 }
 
 /** Hides the loading indicator, leaving a toast that has replaced it alone. */
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  const drawn = !pending
+  dropPendingLoading()
+  if (drawn) closeToast()
 }
 
 export function isLoadingShown(): boolean {

@@ -31,7 +31,7 @@
       if (w.frame !== undefined) continue
       const el = w.find()
       if (el && w.found === undefined) w.found = performance.now()
-      if (el && shown(el, w.strict)) {
+      if (el && (w.anywhere || shown(el, w.strict))) {
         w.frame = performance.now()
         setTimeout(() => w.resolve({ drawn: performance.now(), frame: w.frame, found: w.found }), 0)
       } else waiting = true
@@ -40,10 +40,10 @@
     if (waiting) requestAnimationFrame(tick)
   }
 
-  function watch(name, find, strict = false) {
+  function watch(name, find, strict = false, anywhere = false) {
     let resolve
     const seen = new Promise((r) => (resolve = r))
-    watches.set(name, { find, strict, resolve, seen, frame: undefined, found: undefined })
+    watches.set(name, { find, strict, anywhere, resolve, seen, frame: undefined, found: undefined })
     if (!ticking) {
       ticking = true
       requestAnimationFrame(tick)
@@ -61,6 +61,39 @@
       }
     }
     return null
+  }
+
+  /** Whether a canvas has anything drawn on it, read from a small copy of it. */
+  const sample = document.createElement('canvas')
+  sample.width = sample.height = 16
+  function painted(canvas) {
+    if (canvas.width < 1 || canvas.height < 1) return false
+    const ctx = sample.getContext('2d', { willReadFrequently: true })
+    ctx.clearRect(0, 0, 16, 16)
+    ctx.drawImage(canvas, 0, 0, 16, 16)
+    const { data } = ctx.getImageData(0, 0, 16, 16)
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true
+    return false
+  }
+
+  /**
+   * A home tab body as a person reads it: shown, nothing in it saying it is loading, and either
+   * every chart in it painted (at least one), or, for a book with nothing to chart, a text saying so.
+   */
+  function tabDrawn(tab, charts, emptyText) {
+    const body = document.querySelector(`[data-tab="${tab}"]`)
+    if (!body || body.getBoundingClientRect().height < 1) return null
+    for (const s of body.querySelectorAll('[role="status"]')) {
+      if (s.getBoundingClientRect().height > 0 && s.textContent.includes('加载中')) return null
+    }
+    if (!charts) {
+      for (const el of body.querySelectorAll('p, span, div')) {
+        if (el.children.length === 0 && el.textContent.includes(emptyText) && shown(el, false)) return el
+      }
+      return null
+    }
+    const canvases = [...body.querySelectorAll('canvas')].filter((c) => c.getBoundingClientRect().height > 0)
+    return canvases.length > 0 && canvases.every(painted) ? body : null
   }
 
   function noteTap(e) {
@@ -98,6 +131,9 @@
         const el = document.querySelector(selector)
         return el && texts.every((t) => el.textContent.includes(t)) ? el : null
       }),
+    /** Seen once tabDrawn holds; a body counts as seen when it is drawn, wherever it scrolls. */
+    watchTab: (name, tab, charts, emptyText) =>
+      watch(name, () => tabDrawn(tab, charts, emptyText), false, true),
     seen: (name) => watches.get(name).seen,
     tapAt: (name) => taps[name],
     clearTaps: () => {

@@ -1,6 +1,6 @@
 // The browser benchmark's ground: the compiled server as `npm start` runs it (plain node on the
-// build output) on a data folder of its own, and users whose books are written straight into its
-// SQLite store from this process (WAL lets two processes share the file).
+// build output) on a data folder of its own, and users whose entries are written straight into its
+// SQLite file from this process (WAL lets two processes share the file).
 import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
 import net from 'node:net'
@@ -8,11 +8,10 @@ import path from 'node:path'
 import type { Browser, BrowserContext } from '@playwright/test'
 import playwrightConfig from '../../playwright.config'
 import type { AccountBook, DayTree, Entry } from '../../core/types'
-import { loadSettings } from '../../server/settings'
-import { openStore } from '../../server/store/open'
+import { getDate } from '../../core/dates'
 import type { EntryBody } from '../../server/store/types'
 import { createSignedInUser, type SignedInUser } from '../../tests/support/users'
-import { spreadTree } from './lib'
+import { seedRows } from './lib'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
@@ -92,8 +91,8 @@ function stopChild(child: ChildProcess): Promise<void> {
 export interface Seeded {
   size: number
   signed: SignedInUser
-  /** The default book's entries as written, for the counts and totals the screens should show. */
-  tree: DayTree
+  /** The default book's entries of these months ("YYYY-MM") as written, for what the screens should show. */
+  treeOf(months: string[]): DayTree
 }
 
 const KINDS = [
@@ -120,31 +119,34 @@ function entryOf(n: number, recorder: { name: string; id: string }): Entry {
 
 /**
  * A signed-in user whose default book holds `size` entries spread evenly over the `days` days up
- * to `today`, written as entry rows in one transaction, each month's version raised once.
+ * to `today` (entry n on the n-th day back, round and round), written straight into the SQLite
+ * file by batched inserts in one transaction. The entries of a month are made again on demand, so
+ * a book of a million entries is never held here whole.
  */
 export async function seedUser(dataDir: string, size: number, today: Date, days: number): Promise<Seeded> {
   const signed = await createSignedInUser({ dataDir }, { nickName: `基准用户${size}` })
   const bookId = signed.books[0]!._id
   const recorder = { name: String(signed.user.nickName), id: signed.user._id }
-  const tree = spreadTree(size, today.getTime(), (n) => entryOf(n, recorder), days)
-  const store = await openStore(loadSettings({ DATA_DIR: dataDir }))
-  try {
-    await store.transaction(async (tx) => {
-      for (const [year, months] of Object.entries(tree)) {
-        for (const [month, monthDays] of Object.entries(months)) {
-          for (const [day, list] of Object.entries(monthDays)) {
-            // Each insert goes to the head of its day: the list's first entry goes in last.
-            for (let i = list.length - 1; i >= 0; i--)
-              await tx.insertEntry(bookId, `${year}-${month}-${day}`, list[i] as unknown as EntryBody)
-          }
-          await tx.touchMonth(bookId, `${year}-${month}`)
-        }
-      }
-    })
-  } finally {
-    await store.close()
+  const end = today.getTime()
+  const dayBack = (back: number) => getDate(end - back * 86_400_000)
+  const file = path.join(dataDir, 'tivora.sqlite')
+  await seedRows({ engine: 'sqlite', file }, bookId, size, (n) => ({
+    day: dayBack(n % days),
+    entry: entryOf(n, recorder) as unknown as EntryBody,
+  }))
+  const treeOf = (months: string[]): DayTree => {
+    const tree: DayTree = {}
+    for (let back = 0; back < Math.min(days, size); back++) {
+      const day = dayBack(back)
+      if (!months.includes(day.slice(0, 7))) continue
+      // Written oldest first, so the day's list (newest first) runs from the last n down.
+      const list: Entry[] = []
+      for (let n = back; n < size; n += days) list.unshift(entryOf(n, recorder))
+      ;((tree[day.slice(0, 4)] ??= {})[day.slice(5, 7)] ??= {})[day.slice(8, 10)] = list
+    }
+    return tree
   }
-  return { size, signed, tree }
+  return { size, signed, treeOf }
 }
 
 /** How many entries the tree holds in `month` ("YYYY-MM"). */

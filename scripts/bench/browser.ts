@@ -1,46 +1,55 @@
 // Browser benchmark (prints figures, asserts nothing): what a person waits for on a phone, for users
-// of 0, 10,000 and 100,000 entries spread evenly over the three years before today, in Chromium at
-// phone size with the CPU slowed 4×:
+// of 0, 10,000 and 100,000 entries (BENCH_SIZES, e.g. "0,10000" for a quick run or
+// "0,10000,100000,1000000") spread evenly over the three years before today, in Chromium at phone
+// size with the CPU slowed 4×:
 //   - the cold open (a fresh browser context holding the session cookie and the cached user, as
 //     the app leaves them) until the first bill row of the current month is drawn (the empty
 //     list's hint under the book's name for a user without entries); the start-up read's bytes on
-//     the wire and raw; the page's JavaScript heap once open;
+//     the wire and raw; the page's JavaScript heap once open; and, for the user without entries,
+//     the same open of a bare Vue 3 + Vant page making the same read (browser-bare.ts);
 //   - a switch to the previous month through the month picker, from the confirm tap until its
 //     first row is drawn and until the month summary shows its totals;
+//   - the first tap on "图表数据" until its charts are painted (or it says there is nothing to
+//     chart), and then the first tap on "年度报表" until the year is drawn the same way;
 //   - a save on the record screen, from the tap on "完成" until the new entry is drawn on the bill
 //     list after the screen returns (the screen waits 1,000 ms on purpose before it goes back).
 // Each figure comes with where its time went: when the server's answer had arrived, when the
-// rows were in the page, the longest frame in between. browser-probe.js does the watching.
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// rows were in the page, the longest frame in between. browser-probe.js does the watching; it reads
+// the screen as a person does (what is drawn and not covered), so a change of the screens' insides
+// leaves it working.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import playwrightConfig from '../../playwright.config'
 import { isNothing, monthBill } from '../../core/bills'
 import { getDate } from '../../core/dates'
-import type { DayTree } from '../../core/types'
+import { entriesIn, seedUser, startServer, type RunningServer, type Seeded } from './browser-setup'
+import { bareOpen, buildBarePage } from './browser-bare'
 import {
-  entriesIn,
-  seedUser,
-  signedInPhone,
-  startServer,
-  type RunningServer,
-  type Seeded,
-} from './browser-setup'
+  CPU_SLOWDOWN,
+  answered,
+  clearTaps,
+  longestFrame,
+  phone,
+  seen,
+  settle,
+  tapAt,
+  type ProbeHost,
+} from './browser-phone'
 import { median } from './lib'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
-const SIZES = [0, 10_000, 100_000]
-const OPEN_RUNS = 5
-const SAVE_RUNS = 5
-const SAVE_SIZES = [0, 100_000]
-const CPU_SLOWDOWN = 4
+const SIZES = (process.env.BENCH_SIZES ?? '0,10000,100000').split(',').map((s) => Number(s.trim()))
+const OPEN_RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const TAB_RUNS = Math.max(1, Math.ceil(OPEN_RUNS / 2))
+const SAVE_RUNS = OPEN_RUNS
 /** The record screen's deliberate pause between the saved toast and going back. */
 const BACK_DELAY_MS = 1000
-/** Longest wait for anything to show; past it the run stops, saying what it waited for. */
-const SHOW_TIMEOUT_MS = 30_000
 const HOME = '/pages/accounts/accounts'
+/** What the chart and year tabs say when there is nothing to chart. */
+const NOTHING_TO_CHART = '暂无数据'
 
 const use = playwrightConfig.use ?? {}
 const TIMEZONE = use.timezoneId ?? 'Asia/Shanghai'
@@ -55,104 +64,39 @@ const DAYS = Math.round((midnight.getTime() - threeYearsBack.getTime()) / 86_400
 const TODAY = getDate(now)
 const CURRENT_MONTH = TODAY.slice(0, 7)
 const PREVIOUS_MONTH = getDate(new Date(now.getFullYear(), now.getMonth() - 1, 1)).slice(0, 7)
+const YEAR_MONTHS = Array.from(
+  { length: 12 },
+  (_, i) => `${now.getFullYear()}-${String(i + 1).padStart(2, '0')}`,
+)
 
 /** A day label's beginning on the bill list ("12." for December, "12.05" for 5 December). */
 const dayPrefix = (month: string, day = '') => `${Number(month.slice(5, 7))}.${day}`
 
-interface Lib {
-  ensureAppBuilt(): void
-  ensureServerBuilt(): void
-  SERVER_MAIN: string
+/** A seeded user with the counts the steps and the report need. */
+interface User extends Seeded {
+  current: number
+  previous: number
+  thisYear: number
 }
 
-interface Seen {
-  /** After the frame that drew it. */
-  drawn: number
-  /** The first frame it was in the page, seen or not. */
-  found: number
-}
-interface LongFrame {
-  start: number
-  duration: number
-  scripts: { duration: number; what: string }[]
-}
-/** What browser-probe.js puts on the page's window; times in ms since navigation start. */
-interface Probe {
-  watchRow(name: string, dayPrefix: string, text: string, strict?: boolean): void
-  watchText(name: string, selector: string, texts: string[]): void
-  seen(name: string): Promise<Seen>
-  tapAt(name: string): number | undefined
-  clearTaps(): void
-  longFrames(from: number, to: number): LongFrame[]
-  answered(fn: string): number | undefined
-}
-type ProbeHost = { __bench: Probe }
-const PROBE = readFileSync(path.join(import.meta.dirname, 'browser-probe.js'), 'utf8')
-
-/** Waits for a promise of the page, or stops the run saying what did not show. */
-async function within<T>(what: string, p: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${what}: not shown within ${SHOW_TIMEOUT_MS} ms`)),
-      SHOW_TIMEOUT_MS,
-    )
-  })
-  try {
-    return await Promise.race([p, late])
-  } finally {
-    clearTimeout(timer)
+function withCounts(who: Seeded): User {
+  const count = (months: string[]) => {
+    const tree = who.treeOf(months)
+    return months.reduce((n, m) => n + entriesIn(tree, m), 0)
+  }
+  return {
+    ...who,
+    current: count([CURRENT_MONTH]),
+    previous: count([PREVIOUS_MONTH]),
+    thisYear: count(YEAR_MONTHS),
   }
 }
 
-const seen = (page: Page, name: string) =>
-  within(
-    name,
-    page.evaluate((n) => (globalThis as unknown as ProbeHost).__bench.seen(n), name),
-  )
-const tapAt = async (page: Page, name: string): Promise<number> => {
-  const at = await page.evaluate((n) => (globalThis as unknown as ProbeHost).__bench.tapAt(n), name)
-  if (at === undefined) throw new Error(`the tap on "${name}" was not seen`)
-  return at
-}
-const clearTaps = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as ProbeHost).__bench.clearTaps())
-const answered = async (page: Page, fn: string): Promise<number> =>
-  (await page.evaluate((n) => (globalThis as unknown as ProbeHost).__bench.answered(n), fn)) ?? NaN
-const longestFrame = async (page: Page, from: number, to: number): Promise<number> => {
-  const frames = await page.evaluate(
-    ([f, t]) => (globalThis as unknown as ProbeHost).__bench.longFrames(f!, t!),
-    [from, to],
-  )
-  return Math.max(0, ...frames.map((f) => f.duration))
-}
-
-/** The phone: a fresh context holding the session cookie and what the app keeps in local storage. */
-async function phone(
-  browser: Browser,
-  baseURL: string,
-  who: Seeded,
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await signedInPhone(browser, baseURL, who, { isShowHelped: true })
-  // Watched from the page's first script on: the first bill row of the current month, or for a
-  // month without entries the empty list's hint under the book's name (the tab shows the hint
-  // before the start-up read is in too, but without the book).
-  const open =
-    entriesIn(who.tree, CURRENT_MONTH) > 0
-      ? `watchRow('open', ${JSON.stringify(dayPrefix(CURRENT_MONTH))}, '')`
-      : `watchText('open', '.ab', ${JSON.stringify([String(who.signed.books[0]!.name), '别慌，如果你有记账'])})`
-  await context.addInitScript({ content: `${PROBE}\n;window.__bench.${open}` })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page, cdp }
-}
-
-/** Lets the screen finish what follows a figure (other reads, pictures) before the next step. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(500)
-}
+/** The probe's watch for the open: the first bill row of the month, or the empty list's hint. */
+const openWatch = (who: User) =>
+  who.current > 0
+    ? `watchRow('open', ${JSON.stringify(dayPrefix(CURRENT_MONTH))}, '')`
+    : `watchText('open', '.ab', ${JSON.stringify([String(who.signed.books[0]!.name), '别慌，如果你有记账'])})`
 
 interface OpenFigures {
   ms: number
@@ -187,8 +131,8 @@ async function coldOpen(page: Page, cdp: CDPSession): Promise<OpenFigures> {
 }
 
 /** The texts the month summary shows for `month` once its entries are in. */
-function summaryTexts(tree: DayTree, month: string): string[] {
-  const { summary } = monthBill(tree, month)
+function summaryTexts(who: Seeded, month: string): string[] {
+  const { summary } = monthBill(who.treeOf([month]), month)
   return [
     `${month.slice(5, 7)}月份收支概况`,
     isNothing(summary.sub) ? '暂无' : `- ￥${summary.sub.replaceAll('-', '')}`,
@@ -232,7 +176,7 @@ async function switchMonth(page: Page, who: Seeded, month: string): Promise<Swit
       bench.watchRow('switchClear', prefix as string, '', true)
       bench.watchText('switchSummary', 'section.bs', texts as string[])
     },
-    [dayPrefix(month), summaryTexts(who.tree, month)] as const,
+    [dayPrefix(month), summaryTexts(who, month)] as const,
   )
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).tap()
   const [row, clear, summary] = await Promise.all(
@@ -251,6 +195,26 @@ async function switchMonth(page: Page, who: Seeded, month: string): Promise<Swit
   return figures
 }
 
+interface TabFigures {
+  ms: number
+  longestFrameMs: number
+}
+
+/** Taps a tab of the tab bar and waits until its body is drawn (see tabDrawn in the probe). */
+async function tapTab(page: Page, tab: string, text: string, charts: boolean): Promise<TabFigures> {
+  await clearTaps(page)
+  await page.evaluate(
+    ([t, c, e]) => (globalThis as unknown as ProbeHost).__bench.watchTab(`tab ${t}`, t!, c === '1', e!),
+    [tab, charts ? '1' : '', NOTHING_TO_CHART],
+  )
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: text }).tap()
+  const { drawn } = await seen(page, `tab ${tab}`)
+  const tap = await tapAt(page, text)
+  const figures = { ms: drawn - tap, longestFrameMs: await longestFrame(page, tap, drawn) }
+  await settle(page)
+  return figures
+}
+
 interface SaveFigures {
   ms: number
   answeredMs: number
@@ -259,7 +223,7 @@ interface SaveFigures {
 
 /** Records an expense on the keypad with a remark of its own and waits for it on the bill list. */
 async function saveOnce(page: Page, remark: string): Promise<SaveFigures> {
-  await page.locator('.ab').getByRole('button', { name: '记一笔' }).tap()
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '记一笔' }).tap()
   await page.locator('[role="tab"][aria-selected="true"]', { hasText: '支出' }).waitFor()
   await page.getByRole('button', { name: '餐饮', exact: true }).first().tap()
   const keypad = page.getByRole('region', { name: '记账键盘' })
@@ -285,34 +249,58 @@ async function saveOnce(page: Page, remark: string): Promise<SaveFigures> {
 interface Results {
   open: OpenFigures[]
   switches: SwitchFigures[]
+  charts: TabFigures[]
+  years: TabFigures[]
   saves: SaveFigures[]
 }
 
-async function measure(browser: Browser, baseURL: string, users: Seeded[]): Promise<Map<number, Results>> {
-  const results = new Map(users.map((u) => [u.size, { open: [], switches: [], saves: [] } as Results]))
-  // One open thrown away: the browser's own first start belongs to no size.
+async function measure(
+  browser: Browser,
+  baseURL: string,
+  users: User[],
+): Promise<{ results: Map<number, Results>; bare: number[] }> {
+  const results = new Map<number, Results>(
+    users.map((u) => [u.size, { open: [], switches: [], charts: [], years: [], saves: [] }]),
+  )
+  const bare: number[] = []
+  // The bare page opens as the user without entries (or the smallest one run).
+  const bareUser = users.find((u) => u.size === 0) ?? users[0]!
+  // One open of each page thrown away: the browser's own first start belongs to no figure.
   {
-    const { context, page, cdp } = await phone(browser, baseURL, users[0]!)
-    await coldOpen(page, cdp)
-    await context.close()
+    const p = await phone(browser, baseURL, users[0]!, openWatch(users[0]!))
+    await coldOpen(p.page, p.cdp)
+    await p.context.close()
+    await bareOpen(browser, baseURL, bareUser)
   }
   // Interleaved, so a slower moment of the machine falls on every size alike.
   for (let i = 0; i < OPEN_RUNS; i++) {
+    bare.push(await bareOpen(browser, baseURL, bareUser))
     for (const who of users) {
-      const { context, page, cdp } = await phone(browser, baseURL, who)
+      const r = results.get(who.size)!
+      const p = await phone(browser, baseURL, who, openWatch(who))
       try {
-        results.get(who.size)!.open.push(await coldOpen(page, cdp))
+        r.open.push(await coldOpen(p.page, p.cdp))
         // Each switch on a fresh page, so the month it goes to is not held yet.
-        if (entriesIn(who.tree, PREVIOUS_MONTH) > 0)
-          results.get(who.size)!.switches.push(await switchMonth(page, who, PREVIOUS_MONTH))
+        if (who.previous > 0) r.switches.push(await switchMonth(p.page, who, PREVIOUS_MONTH))
       } finally {
-        await context.close()
+        await p.context.close()
+      }
+      if (i >= TAB_RUNS) continue
+      // The first showing of each tab, on a page of its own opened and left to settle.
+      const t = await phone(browser, baseURL, who, openWatch(who))
+      try {
+        await t.page.goto(HOME, { waitUntil: 'commit' })
+        await seen(t.page, 'open')
+        await settle(t.page)
+        r.charts.push(await tapTab(t.page, 'accountsChart', '图表数据', who.current > 0))
+        r.years.push(await tapTab(t.page, 'accountsYear', '年度报表', who.thisYear > 0))
+      } finally {
+        await t.context.close()
       }
     }
     process.stdout.write('.')
   }
-  const savers = users.filter((u) => SAVE_SIZES.includes(u.size))
-  const phones = await Promise.all(savers.map((who) => phone(browser, baseURL, who)))
+  const phones = await Promise.all(users.map((who) => phone(browser, baseURL, who)))
   try {
     for (const [j, p] of phones.entries()) {
       await p.page.goto(HOME)
@@ -322,37 +310,44 @@ async function measure(browser: Browser, baseURL: string, users: Seeded[]): Prom
     }
     for (let i = 0; i < SAVE_RUNS; i++) {
       for (const [j, p] of phones.entries())
-        results.get(savers[j]!.size)!.saves.push(await saveOnce(p.page, `基准${i}-${j}`))
+        results.get(users[j]!.size)!.saves.push(await saveOnce(p.page, `基准${i}-${j}`))
       process.stdout.write('.')
     }
   } finally {
     for (const p of phones) await p.context.close()
   }
   process.stdout.write('\n')
-  return results
+  return { results, bare }
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`
+/** Pads to a column of `width` as a terminal draws it: a CJK character takes two cells. */
+const padCells = (text: string, width: number) =>
+  text +
+  ' '.repeat(
+    Math.max(0, width - [...text].reduce((n, c) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? 2 : 1), 0)),
+  )
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 const thousands = (n: number) => n.toLocaleString('en-US')
 const runs = (xs: number[]) => `(runs ${xs.map((x) => x.toFixed(0)).join(', ')})`
 
-function report(version: string, users: Seeded[], results: Map<number, Results>): void {
+function report(version: string, users: User[], results: Map<number, Results>, bare: number[]): void {
   const mid = <T>(list: T[], f: (x: T) => number) => median(list.map(f))
   console.log(
     `\nbrowser: Chromium ${version}, 390×844 phone, CPU slowed ${CPU_SLOWDOWN}×; entries spread over the ` +
-      `${thousands(DAYS)} days to ${TODAY}; medians of ${OPEN_RUNS} opens and switches, ${SAVE_RUNS} saves`,
+      `${thousands(DAYS)} days to ${TODAY}; medians of ${OPEN_RUNS} opens and switches, ` +
+      `${TAB_RUNS} first tab taps, ${SAVE_RUNS} saves`,
   )
+  const line = (label: string, value: string) => console.log(`  ${padCells(label, 42)} ${value}`)
   for (const who of users) {
     const r = results.get(who.size)!
-    const line = (label: string, value: string) => console.log(`  ${label.padEnd(40)} ${value}`)
     console.log(
-      `\n${thousands(who.size)} entries (${CURRENT_MONTH}: ${thousands(entriesIn(who.tree, CURRENT_MONTH))}, ` +
-        `${PREVIOUS_MONTH}: ${thousands(entriesIn(who.tree, PREVIOUS_MONTH))})`,
+      `\n${thousands(who.size)} entries (${CURRENT_MONTH}: ${thousands(who.current)}, ` +
+        `${PREVIOUS_MONTH}: ${thousands(who.previous)}, ${now.getFullYear()}: ${thousands(who.thisYear)})`,
     )
     const opens = r.open.map((x) => x.ms)
     line(
-      entriesIn(who.tree, CURRENT_MONTH) ? 'cold open to first row' : 'cold open to the empty list',
+      who.current ? 'cold open to first row' : 'cold open to the empty list',
       `${ms(median(opens))}   ${runs(opens)}; start-up read answered at ${ms(mid(r.open, (x) => x.answeredMs))}`,
     )
     const o = r.open[0]!
@@ -369,6 +364,13 @@ function report(version: string, users: Seeded[], results: Map<number, Results>)
           `${ms(mid(r.switches, (x) => x.inPageMs))}, longest frame ${ms(mid(r.switches, (x) => x.longestFrameMs))}`,
       )
     }
+    for (const [label, list] of [
+      ['"图表数据" first tap to charts painted', r.charts],
+      ['"年度报表" first tap to the year drawn', r.years],
+    ] as const) {
+      const xs = list.map((x) => x.ms)
+      line(label, `${ms(median(xs))}   ${runs(xs)}; longest frame ${ms(mid(list, (x) => x.longestFrameMs))}`)
+    }
     if (r.saves.length) {
       const after = r.saves.map((x) => x.ms - BACK_DELAY_MS)
       line(
@@ -382,32 +384,34 @@ function report(version: string, users: Seeded[], results: Map<number, Results>)
     }
   }
 
-  const of = (size: number) => results.get(size)!
-  const big = of(100_000)
+  const smallest = users[0]!
+  const appOpen = mid(results.get(smallest.size)!.open, (x) => x.ms)
   console.log('\nagainst the goals')
   console.log(
-    `  cold open, 100,000 / 0 entries:          ${(mid(big.open, (x) => x.ms) / mid(of(0).open, (x) => x.ms)).toFixed(2)}×   (goal within 1.3×)`,
+    `  cold open, ${thousands(smallest.size)} entries: app ${ms(appOpen)}, bare Vue 3 + Vant page ` +
+      `${ms(median(bare))} ${runs(bare)}: ${(appOpen / median(bare)).toFixed(2)}×   (goal within 1.5×)`,
   )
-  console.log(
-    `  month switch to ${thousands(entriesIn(users.at(-1)!.tree, PREVIOUS_MONTH))} entries:         ` +
-      `${ms(mid(big.switches, (x) => x.rowMs))} to the first row, ${ms(mid(big.switches, (x) => x.summaryMs))} to the totals   (goal under 250 ms)`,
-  )
-  for (const size of SAVE_SIZES) {
-    const after = mid(of(size).saves, (x) => x.ms) - BACK_DELAY_MS
+  const big = users.at(-1)!
+  if (big !== smallest) {
+    const ratio = mid(results.get(big.size)!.open, (x) => x.ms) / appOpen
     console.log(
-      `  save until shown minus the wait, ${thousands(size).padStart(7)}: ${ms(after)}   (goal within 200 ms)`,
+      `  cold open, ${thousands(big.size)} / ${thousands(smallest.size)} entries: ${ratio.toFixed(2)}×   (goal within 1.3×)`,
     )
   }
-  for (const size of [100_000, 0]) {
-    const o = of(size).open[0]!
+  for (const who of users) {
+    const after = mid(results.get(who.size)!.saves, (x) => x.ms) - BACK_DELAY_MS
     console.log(
-      `  start-up read, ${thousands(size).padStart(7)} entries:        ${kb(o.rawBytes)} raw, ${kb(o.wireBytes)} on the wire`,
+      `  save until shown minus the wait, ${thousands(who.size).padStart(9)}: ${ms(after)}   (goal within 200 ms)`,
     )
   }
 }
 
 async function main(): Promise<void> {
-  const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as Lib
+  const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as {
+    ensureAppBuilt(): void
+    ensureServerBuilt(): void
+    SERVER_MAIN: string
+  }
   // BENCH_APP_DIR measures another build of the app (a change against the one in dist/).
   const built = process.env.BENCH_APP_DIR ? path.resolve(process.env.BENCH_APP_DIR) : path.join(ROOT, 'dist')
   if (!process.env.BENCH_APP_DIR) lib.ensureAppBuilt()
@@ -417,21 +421,24 @@ async function main(): Promise<void> {
   // The server serves a copy of the build: another build into dist/ during the run changes nothing.
   const appDir = path.join(tmp, 'app')
   cpSync(built, appDir, { recursive: true })
+  await buildBarePage(appDir)
   let server: RunningServer | null = null
   let browser: Browser | null = null
   try {
     server = await startServer(lib.SERVER_MAIN, { dataDir, appDir })
     const t0 = performance.now()
-    const users: Seeded[] = []
-    for (const size of SIZES) users.push(await seedUser(dataDir, size, now, DAYS))
+    const users: User[] = []
+    for (const size of [...SIZES].sort((a, b) => a - b))
+      users.push(withCounts(await seedUser(dataDir, size, now, DAYS)))
     console.log(
-      `seeded users of ${SIZES.map(thousands).join(', ')} entries in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      `seeded users of ${users.map((u) => thousands(u.size)).join(', ')} entries in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     )
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: use.launchOptions?.args ?? [],
     })
-    report(browser.version(), users, await measure(browser, server.baseURL, users))
+    const { results, bare } = await measure(browser, server.baseURL, users)
+    report(browser.version(), users, results, bare)
   } finally {
     await browser?.close()
     await server?.stop()

@@ -47,6 +47,10 @@ const DAYS = Math.round(
 )
 const CURRENT_MONTH = getDate(now).slice(0, 7)
 const LAST_YEAR = String(now.getFullYear() - 1)
+const LAST_YEAR_MONTHS = Array.from(
+  { length: 12 },
+  (_, i) => `${LAST_YEAR}-${String(i + 1).padStart(2, '0')}`,
+)
 
 interface Lib {
   ensureAppBuilt(): void
@@ -118,7 +122,7 @@ async function computeInPage(page: Page, who: Seeded): Promise<{ yearMs: number[
     target: 'es2022',
   })
   await page.evaluate(bundle.outputFiles[0]!.text)
-  const year = { [LAST_YEAR]: who.tree[LAST_YEAR] }
+  const year = { [LAST_YEAR]: who.treeOf(LAST_YEAR_MONTHS)[LAST_YEAR] }
   // The book goes over once; the timing loop is text, so nothing of this file's build runs there.
   await page.evaluate((tree) => ((globalThis as unknown as { __year: unknown }).__year = tree), year)
   const month = `${LAST_YEAR}-${String(now.getMonth() + 1).padStart(2, '0')}`
@@ -193,13 +197,11 @@ async function main(): Promise<void> {
     const line = (label: string, value: string) => console.log(`  ${label.padEnd(46)} ${value}`)
     const pair = (list: TapFigures[]) =>
       `shown ${ms(median(list.map((x) => x.shownMs)))}, finished ${ms(median(list.map((x) => x.finishedMs)))}   ${runs(list.map((x) => x.shownMs))}`
-    const yearEntries = Object.values(who.tree[LAST_YEAR] ?? {}).reduce(
-      (n, days) => n + Object.values(days).reduce((k, l) => k + l.length, 0),
-      0,
-    )
+    const lastYear = who.treeOf(LAST_YEAR_MONTHS)
+    const yearEntries = LAST_YEAR_MONTHS.reduce((n, m) => n + entriesIn(lastYear, m), 0)
     console.log(
       `\ncharts: Chromium ${browser.version()}, 390×844 phone, CPU slowed ${CPU_SLOWDOWN}×; ${SIZE.toLocaleString('en-US')} entries over ${DAYS} days ` +
-        `(${CURRENT_MONTH}: ${entriesIn(who.tree, CURRENT_MONTH).toLocaleString('en-US')}); medians of ${RUNS} fresh pages`,
+        `(${CURRENT_MONTH}: ${entriesIn(who.treeOf([CURRENT_MONTH]), CURRENT_MONTH).toLocaleString('en-US')}); medians of ${RUNS} fresh pages`,
     )
     line('图表数据, first tap (chart library fetched)', pair(firstChart))
     line('图表数据, again', pair(againChart))

@@ -4,6 +4,7 @@
 // would store them. PostgreSQL runs when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
 import type { SearchField } from '../../core/search'
 import type { Entry } from '../../core/types'
+import pg from 'pg'
 import { searchEntriesOp } from '../../server/search/search'
 import type { DocumentStore, EntryBody } from '../../server/store/types'
 import { median, onEachEngine, seedRows, type EnginePlace } from './lib'
@@ -61,6 +62,17 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return median(times)
 }
 
+/** As autovacuum would soon after the seed: statistics and visibility for the remark tables too. */
+async function vacuumRemarks(place: Extract<EnginePlace, { engine: 'postgres' }>): Promise<void> {
+  const client = new pg.Client({ connectionString: place.url, options: `-c search_path=${place.schema}` })
+  await client.connect()
+  try {
+    await client.query('VACUUM ANALYZE remark_texts, remark_rows')
+  } finally {
+    await client.end()
+  }
+}
+
 async function bench(engine: string, store: DocumentStore, place: EnginePlace): Promise<void> {
   const uid = 'bench-search-user'
   const bookId = await store.insert('accountBook', {
@@ -76,6 +88,7 @@ async function bench(engine: string, store: DocumentStore, place: EnginePlace): 
     day: new Date(end - (n % DAYS) * 86_400_000).toISOString().slice(0, 10),
     entry: entry(n) as unknown as EntryBody,
   }))
+  if (place.engine === 'postgres') await vacuumRemarks(place)
   const seeded = ((performance.now() - t0) / 1000).toFixed(1)
   console.log(`${engine.padEnd(10)} book of ${SIZE} entries seeded with its indexes in ${seeded} s`)
   const row = (label: string, ms: number) =>

@@ -2,7 +2,7 @@
 import { effectScope, watch } from 'vue'
 import { callFunction } from '../../cloud'
 import { config } from '../../config'
-import { getPushClientId, getStorage } from '../../platform'
+import { getPushClientId, getStorage, whenIdle } from '../../platform'
 import { $setPushTag, writePushCid } from '../../appFunctions'
 import type { GlobalStore } from '../../store'
 
@@ -57,7 +57,7 @@ export function watchFirstSignedInInstall(store: GlobalStore): void {
         }
         if (!user._id || checked) return
         checked = true
-        void checkReminderTag()
+        whenIdle(() => void checkReminderTag())
       },
     )
   })
