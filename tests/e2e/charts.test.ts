@@ -255,9 +255,9 @@ test('the month chart screen: its own picker, the average over the days of the s
   await page.getByRole('radio', { name: '支出' }).click()
   await expect(page.getByText('该月份没有支出信息, 赶紧记一笔吧~')).toBeVisible()
 
-  // A user without a WeChat identity: the book name does nothing here.
+  // Signed in by phone (no WeChat identity) is signed in all the same: the book name opens the books.
   await page.getByRole('button', { name: '默认账本' }).click()
-  await expect(page).toHaveURL(/monthData/)
+  await expect(page).toHaveURL(/pages\/myBook\/myBook/)
 })
 
 test('the year statistics screen: its own picker, the lines named 每月支出 and 每月收入, the empty year', async ({
