@@ -252,6 +252,7 @@ class PostgresOps {
       await this.db.query('DELETE FROM entries WHERE book_id = ANY($1::text[])', [ids])
       await this.db.query('DELETE FROM book_months WHERE book_id = ANY($1::text[])', [ids])
       await this.db.query('DELETE FROM day_sums WHERE book_id = ANY($1::text[])', [ids])
+      await this.db.query('DELETE FROM remark_texts WHERE book_id = ANY($1::text[])', [ids])
     }
     return ids.length
   }

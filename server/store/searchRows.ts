@@ -6,8 +6,9 @@ import type { MatchedAmount } from '../../core/search'
 import { checkCount } from './documents'
 
 /**
- * The columns of the totals, grouped by day: an index in day order then streams its rows into the
- * groups without sorting them. Both engines read the same SQL.
+ * The columns of the totals, grouped by day (or finer, by text and day, when that is an index's
+ * order): an index in that order then streams its rows into the groups without sorting them, and
+ * several groups of one day add up. Both engines read the same SQL.
  */
 export const DAY_TOTALS = `day,
   sum(cents) FILTER (WHERE expense = 1) AS expense_cents, count(*) FILTER (WHERE expense = 1) AS expense_count,

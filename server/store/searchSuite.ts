@@ -68,24 +68,42 @@ const MATCHES: [string, SearchMatch][] = [
   ['nothing', { field: 'tag', text: '母婴' }],
 ]
 
+/** The tree with some entries changed (merged with the change) or removed (null). */
+function edited(tree: DayTree, changes: Record<string, Partial<Entry> | null>): DayTree {
+  const copy = structuredClone(tree)
+  for (const months of Object.values(copy))
+    for (const days of Object.values(months))
+      for (const [day, list] of Object.entries(days))
+        days[day] = list.flatMap((x) => {
+          const change = changes[x.id]
+          return change === null ? [] : [{ ...x, ...change }]
+        })
+  return copy
+}
+
 export function searchSuite(open: () => Promise<DocumentStore>): void {
   describe('search over entry rows', () => {
     let store: DocumentStore
     let bookId: string
+    let otherId: string
     beforeEach(async () => {
       store = await open()
       bookId = await store.insert('accountBook', { name: '默认账本', bindUser: 'u', data: TREE })
       // Another book's rows are never found.
-      await store.insert('accountBook', { name: '别人的', bindUser: 'v', data: TREE })
+      otherId = await store.insert('accountBook', { name: '别人的', bindUser: 'v', data: TREE })
     })
     afterEach(async () => {
       await store.close()
     })
 
-    it.each(MATCHES)('finds %s as the rule does, in its order, with its totals', async (_what, match) => {
-      const expected = searchDayTree(TREE, match)
-      const found = await store.searchEntries(bookId, match, { skip: 0, limit: 50, amounts: true })
-      expect(found.entries.map((f) => [f.day, f.entry.id])).toEqual(expected.map((x) => [x.date, x.id]))
+    /** The first page of a book's search, with its totals, is what the rule answers over `tree`. */
+    async function expectAsRule(book: string, tree: DayTree, match: SearchMatch) {
+      const expected = searchDayTree(tree, match)
+      const found = await store.searchEntries(book, match, { skip: 0, limit: 50, amounts: true })
+      expect(
+        found.entries.map((f) => [f.day, f.entry.id]),
+        match.text,
+      ).toEqual(expected.map((x) => [x.date, x.id]))
       expect(found.more).toBe(false)
       const amounts = expected.map((x) => ({
         year: x.date.slice(0, 4),
@@ -93,7 +111,58 @@ export function searchSuite(open: () => Promise<DocumentStore>): void {
         money: x.money,
         count: 1,
       }))
-      expect(searchTotals(found.amounts!)).toEqual(searchTotals(amounts))
+      expect(searchTotals(found.amounts!), match.text).toEqual(searchTotals(amounts))
+    }
+
+    it.each(MATCHES)('finds %s as the rule does, in its order, with its totals', async (_what, match) => {
+      await expectAsRule(bookId, TREE, match)
+    })
+
+    it('totals changed amounts, sides and remarks as they now stand, and nothing of a removed book', async () => {
+      const changes: Record<string, Partial<Entry> | null> = {
+        b1: { money: '7.25', type: '收入' }, // a matched row's amount and side
+        a1: { remark: '红烧鸡' }, // a remark that now matches
+        c1: { remark: '' }, // a matched remark emptied
+        b2: null, // a matched row removed
+        d4: { remark: '红包_a' }, // the text a removed row said, said again
+      }
+      const now = edited(TREE, changes)
+      for (const [id, change] of Object.entries(changes)) {
+        const found = await store.findEntry(bookId, id)
+        if (change === null) await store.removeEntry(bookId, id)
+        else await store.replaceEntry(bookId, id, { ...found!.entry, ...change })
+      }
+      for (const text of ['红', '红烧', '红包_a', 'KFC'])
+        await expectAsRule(bookId, now, { field: 'remark', text })
+
+      await store.remove('accountBook', { op: 'eq', field: '_id', value: bookId })
+      const gone = await store.searchEntries(
+        bookId,
+        { field: 'remark', text: '红' },
+        { skip: 0, limit: 50, amounts: true },
+      )
+      expect(gone).toEqual({ entries: [], more: false, amounts: [] })
+      await expectAsRule(otherId, TREE, { field: 'remark', text: '红' })
+    })
+
+    it('finds every row of a new remark saved by racing writers, and totals them', async () => {
+      const ids = Array.from({ length: 12 }, (_, i) => `r${i}`)
+      await Promise.all(
+        ids.map((id, i) =>
+          store.insertEntry(
+            bookId,
+            `2026-02-${String(1 + (i % 3)).padStart(2, '0')}`,
+            e(id, { remark: '新的备注' }),
+          ),
+        ),
+      )
+      const found = await store.searchEntries(
+        bookId,
+        { field: 'remark', text: '新的' },
+        { skip: 0, limit: 50, amounts: true },
+      )
+      expect(found.entries.map((f) => f.entry.id).sort()).toEqual([...ids].sort())
+      expect(searchTotals(found.amounts!)).toMatchObject({ sub: '120.00', count: 12 })
     })
 
     it('answers in pages, saying whether more follow, with a later save first in its day', async () => {

@@ -4,11 +4,14 @@
 // A category is read from the index on the `tag` column, an amount from the index on `cents` (then
 // compared by its text), a payment method from an index over its text in the body; each index is in
 // the bill list's order (day newest first, then newest saved), so a page reads only its rows, and
-// holds the side and cents, so the totals never read a body. A remark is contained, not equal: an
-// FTS5 trigram table keyed by the row's seq narrows the candidates and `instr` on the remark decides
-// ("%" and "_" are plain characters, case is kept). Trigrams hold no text of 1 or 2 characters, so
-// the table also indexes each remark with a separator around each character ("\x01红\x01烧\x01"),
-// where "红" is the trigram "\x01红\x01" and "红烧" the trigram "红\x01烧".
+// holds the side and cents, so the totals never read a body. A remark is contained, not equal, and
+// a book says the same few remarks again and again: each distinct remark of a book is kept once
+// (`remark_texts`), an FTS5 trigram table over those texts narrows the candidates and `instr`
+// decides ("%" and "_" are plain characters, case is kept), and `remark_rows` lists the rows of each
+// text in day order with their side and cents, so a common remark's page and totals read one narrow
+// range per matched text instead of a lookup per matched row. Trigrams hold no text of 1 or 2
+// characters, so the table also indexes each text with a separator around each character
+// ("\x01红\x01烧\x01"), where "红" is the trigram "\x01红\x01" and "红烧" the trigram "红\x01烧".
 import type Database from 'better-sqlite3'
 import { centsOf } from '../../core/monthSums'
 import type { SearchField, SearchMatch } from '../../core/search'
@@ -26,43 +29,89 @@ const gramsOf = (x: string) =>
   `(WITH RECURSIVE c(i) AS (SELECT 1 WHERE length(${x}) > 0 UNION ALL SELECT i + 1 FROM c WHERE i < length(${x}))
     SELECT char(1) || group_concat(substr(${x}, i, 1), char(1) ORDER BY i) || char(1) FROM c)`
 
-const NEW_REMARK = textOf('remark', 'NEW.')
+/** A row's remark (`row` is NEW or OLD) as `remark_texts` keeps it; an empty one is never kept. */
+const remarkOf = (row: 'NEW' | 'OLD') => textOf('remark', `${row}.`)
+
+// A row joins its text's list, the text made first if the book had none such; a row leaves it, and
+// a text no row says any more leaves with its last row. Each statement does nothing for a row
+// without a remark, so an update runs both whatever its remarks were.
+const ADD_ROW = `
+  INSERT INTO remark_texts (book_id, remark) SELECT NEW.book_id, ${remarkOf('NEW')} WHERE ${remarkOf('NEW')} <> ''
+  ON CONFLICT DO NOTHING;
+  INSERT INTO remark_rows (text_id, day, seq, expense, cents)
+  SELECT id, NEW.day, NEW.seq, NEW.expense, NEW.cents FROM remark_texts
+  WHERE book_id = NEW.book_id AND remark = ${remarkOf('NEW')};`
+const REMOVE_ROW = `
+  DELETE FROM remark_rows WHERE day = OLD.day AND seq = OLD.seq AND text_id =
+    (SELECT id FROM remark_texts WHERE book_id = OLD.book_id AND remark = ${remarkOf('OLD')});
+  DELETE FROM remark_texts WHERE book_id = OLD.book_id AND remark = ${remarkOf('OLD')}
+    AND NOT EXISTS (SELECT 1 FROM remark_rows WHERE text_id = remark_texts.id);`
 
 /** The search's schema: run at every open, after the entry table has its sum columns. */
 export const SQLITE_SEARCH_SCHEMA = `
-CREATE VIRTUAL TABLE IF NOT EXISTS entry_remarks USING fts5(
+CREATE TABLE IF NOT EXISTS remark_texts (
+  id INTEGER PRIMARY KEY,
+  book_id TEXT NOT NULL,
+  remark TEXT NOT NULL,
+  UNIQUE (book_id, remark)
+);
+CREATE TABLE IF NOT EXISTS remark_rows (
+  text_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  expense INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  PRIMARY KEY (text_id, day, seq)
+) WITHOUT ROWID;
+CREATE VIRTUAL TABLE IF NOT EXISTS remark_grams USING fts5(
   remark, grams, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
-CREATE TRIGGER IF NOT EXISTS entries_remark_insert AFTER INSERT ON entries
-WHEN ${NEW_REMARK} IS NOT NULL BEGIN
-  INSERT INTO entry_remarks (rowid, remark, grams) VALUES (NEW.seq, ${NEW_REMARK}, ${gramsOf(NEW_REMARK)});
+CREATE TRIGGER IF NOT EXISTS remark_texts_insert AFTER INSERT ON remark_texts BEGIN
+  INSERT INTO remark_grams (rowid, remark, grams) VALUES (NEW.id, NEW.remark, ${gramsOf('NEW.remark')});
 END;
-CREATE TRIGGER IF NOT EXISTS entries_remark_delete AFTER DELETE ON entries BEGIN
-  DELETE FROM entry_remarks WHERE rowid = OLD.seq;
+CREATE TRIGGER IF NOT EXISTS remark_texts_delete AFTER DELETE ON remark_texts BEGIN
+  DELETE FROM remark_grams WHERE rowid = OLD.id;
 END;
-CREATE TRIGGER IF NOT EXISTS entries_remark_update AFTER UPDATE OF body ON entries
-WHEN ${textOf('remark', 'OLD.')} IS NOT ${NEW_REMARK} BEGIN
-  DELETE FROM entry_remarks WHERE rowid = OLD.seq;
-  INSERT INTO entry_remarks (rowid, remark, grams)
-    SELECT NEW.seq, ${NEW_REMARK}, ${gramsOf(NEW_REMARK)} WHERE ${NEW_REMARK} IS NOT NULL;
+CREATE TRIGGER IF NOT EXISTS entries_texts_insert AFTER INSERT ON entries
+WHEN ${remarkOf('NEW')} <> '' BEGIN ${ADD_ROW}
+END;
+CREATE TRIGGER IF NOT EXISTS entries_texts_delete AFTER DELETE ON entries
+WHEN ${remarkOf('OLD')} <> '' BEGIN ${REMOVE_ROW}
+END;
+CREATE TRIGGER IF NOT EXISTS entries_texts_update AFTER UPDATE OF body, day, expense, cents ON entries
+WHEN ${remarkOf('OLD')} IS NOT ${remarkOf('NEW')} OR OLD.day <> NEW.day OR OLD.expense <> NEW.expense
+  OR OLD.cents <> NEW.cents BEGIN ${REMOVE_ROW} ${ADD_ROW}
 END;
 CREATE INDEX IF NOT EXISTS entries_search_remark ON entries (book_id, day, seq, ${textOf('remark')});
-CREATE INDEX IF NOT EXISTS entries_search_remark_seq ON entries (seq, book_id, day, expense, cents, ${textOf('remark')});
 CREATE INDEX IF NOT EXISTS entries_search_tag ON entries (book_id, tag, day, seq, expense, cents);
 CREATE INDEX IF NOT EXISTS entries_search_cents ON entries (book_id, cents, day, seq, expense, ${textOf('money')});
 CREATE INDEX IF NOT EXISTS entries_search_pay ON entries (book_id, ${textOf('payType')}, day, seq, expense, cents);
 `
 
+/** What files made by earlier versions hold instead: a remark index keyed by each row. */
+const EARLIER_SCHEMA = `
+DROP TRIGGER IF EXISTS entries_remark_insert;
+DROP TRIGGER IF EXISTS entries_remark_delete;
+DROP TRIGGER IF EXISTS entries_remark_update;
+DROP TABLE IF EXISTS entry_remarks;
+DROP INDEX IF EXISTS entries_search_remark_seq;
+`
+
 /**
- * Makes the search's tables, triggers and indexes; a remark table new to this file is filled from
+ * Makes the search's tables, triggers and indexes; remark tables new to this file are filled from
  * the entries already stored, once. Needs the entry table with its sum columns.
  */
 export function installSqliteSearch(db: Database.Database): void {
   db.transaction(() => {
-    const known = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'entry_remarks'").get()
+    const known = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'remark_texts'").get()
+    db.exec(EARLIER_SCHEMA)
     db.exec(SQLITE_SEARCH_SCHEMA)
-    if (!known)
-      db.exec(`INSERT INTO entry_remarks (rowid, remark, grams)
-        SELECT seq, r, ${gramsOf('r')} FROM (SELECT seq, ${textOf('remark')} AS r FROM entries) WHERE r IS NOT NULL`)
+    if (known) return
+    const remark = textOf('remark', 'e.')
+    db.exec(`INSERT INTO remark_texts (book_id, remark)
+      SELECT DISTINCT book_id, ${remark} FROM entries e WHERE ${remark} <> ''`)
+    db.exec(`INSERT INTO remark_rows (text_id, day, seq, expense, cents)
+      SELECT t.id, e.day, e.seq, e.expense, e.cents FROM entries e
+      JOIN remark_texts t ON t.book_id = e.book_id AND t.remark = ${remark}`)
   }).immediate()
 }
 
@@ -96,16 +145,19 @@ const EQUAL: Record<Exclude<SearchField, 'remark'>, { index: string; where: stri
 }
 
 // The remark's two ways to a page: rows in day order, their remarks read from the index, until the
-// page is full; or the remark table's candidates, sorted.
+// page is full; or the rows of the matched texts, which one text lists in day order already.
 const DENSE_PAGE = `SELECT seq FROM (
     SELECT seq, ${REMARK} AS remark FROM entries INDEXED BY entries_search_remark
     WHERE book_id = @book ORDER BY day DESC, seq DESC LIMIT @window)
   WHERE instr(remark, @text) > 0 LIMIT @read OFFSET @skip`
-const REMARK_MATCHES = `entry_remarks CROSS JOIN entries INDEXED BY entries_search_remark_seq
-  ON entries.seq = entry_remarks.rowid
-  WHERE entry_remarks MATCH @query AND book_id = @book AND instr(${REMARK}, @text) > 0`
-const SPARSE_PAGE = `SELECT entries.seq FROM ${REMARK_MATCHES}
-  ORDER BY day DESC, entries.seq DESC LIMIT @read OFFSET @skip`
+/** The book's texts containing the text: the trigram table first, so a book of many texts is not read. */
+const MATCHED_TEXTS = `SELECT t.id FROM remark_grams CROSS JOIN remark_texts t ON t.id = remark_grams.rowid
+  WHERE remark_grams MATCH @query AND t.book_id = @book AND instr(t.remark, @text) > 0`
+const SPARSE_PAGE = `SELECT seq FROM remark_rows WHERE text_id IN (${MATCHED_TEXTS})
+  ORDER BY day DESC, seq DESC LIMIT @read OFFSET @skip`
+// Grouped by text, then day, the key's order: the rows stream into their groups unsorted.
+const REMARK_TOTALS = `SELECT ${DAY_TOTALS} FROM remark_rows WHERE text_id IN (${MATCHED_TEXTS})
+  GROUP BY text_id, day`
 
 type Params = Record<string, string | number>
 
@@ -128,8 +180,7 @@ export function searchSqliteEntries(
     const window = Math.max(DENSE_WINDOW, 20 * (skip + read))
     const dense = pageOf(DENSE_PAGE, { book: bookId, text: match.text, window, read, skip })
     seqs = dense.length === read ? dense : pageOf(SPARSE_PAGE, { ...params, read, skip })
-    totals = () =>
-      db.prepare(`SELECT ${DAY_TOTALS} FROM ${REMARK_MATCHES} GROUP BY day`).all(params) as DayTotals[]
+    totals = () => db.prepare(REMARK_TOTALS).all(params) as DayTotals[]
   } else {
     const { index, where } = EQUAL[match.field]
     const params = { book: bookId, text: match.text, cents: centsOf(match.text) }
