@@ -65,7 +65,24 @@ test('@layout the month picker covers the tab bar and takes the taps there', asy
   await page.screenshot({ path: path.join(dir, `picker-${viewport.width}x${viewport.height}.png`) })
 })
 
-test('the first screen loads at most 150 kB of gzipped JavaScript', async ({ page }) => {
+test('the first screen loads at most 150 kB of gzipped JavaScript; the chart tabs come after it', async ({
+  page,
+}) => {
+  // What is asked for before the page first goes idle is the first screen's; the chart tabs' code
+  // is fetched once it is idle. The first idle callback's start is noted, in wall-clock time.
+  await page.addInitScript(() => {
+    const idle = window.requestIdleCallback.bind(window)
+    window.requestIdleCallback = (fn, options) =>
+      idle((deadline) => {
+        const w = window as unknown as { firstIdleAt?: number }
+        w.firstIdleAt ??= performance.timeOrigin + performance.now()
+        fn(deadline)
+      }, options)
+  })
+  const asked: { url: string; at: number }[] = []
+  page.on('request', (req) => {
+    if (req.resourceType() === 'script') asked.push({ url: req.url(), at: Date.now() })
+  })
   const scripts = new Map<string, Buffer>()
   page.on('response', async (res) => {
     if (res.request().resourceType() === 'script' && res.ok()) scripts.set(res.url(), await res.body())
@@ -73,11 +90,21 @@ test('the first screen loads at most 150 kB of gzipped JavaScript', async ({ pag
   await page.goto(HOME)
   await expect(tabButton(page, '账单明细')).toBeVisible()
   await page.waitForLoadState('networkidle')
+  const idleAt = await page.evaluate(() => (window as unknown as { firstIdleAt?: number }).firstIdleAt)
+  expect(idleAt).toBeDefined()
+  const firstScreen = asked.filter((r) => r.at < idleAt!).map((r) => r.url)
+  const afterwards = asked.filter((r) => r.at >= idleAt!).map((r) => r.url)
   let gzipBytes = 0
-  for (const body of scripts.values()) gzipBytes += gzipSync(body, { level: 9 }).length
-  console.log(`first screen JavaScript: ${(gzipBytes / 1024).toFixed(1)} kB gzipped in ${scripts.size} files`)
-  expect(scripts.size).toBeGreaterThan(0)
+  for (const url of firstScreen)
+    gzipBytes += gzipSync(scripts.get(url) ?? Buffer.alloc(0), { level: 9 }).length
+  console.log(
+    `first screen JavaScript: ${(gzipBytes / 1024).toFixed(1)} kB gzipped in ${firstScreen.length} files`,
+  )
+  expect(firstScreen.length).toBeGreaterThan(0)
   expect(gzipBytes).toBeLessThanOrEqual(150 * 1024)
+  // The chart library is not the first screen's: it comes once the page is idle, before a tap needs it.
+  expect(firstScreen.some((u) => /ChartCanvas/.test(u))).toBe(false)
+  expect(afterwards.some((u) => /ChartCanvas/.test(u))).toBe(true)
 })
 
 test('the installed app opens without network and shows the no-network notice until it returns', async ({

@@ -1,6 +1,7 @@
-// The chart tab as the home screen holds it: its code loads in a chunk of its own when the tab is
-// first shown (the chart library after it), so the first screen neither fetches nor mounts it.
+// The chart tab as the home screen holds it: its code and the chart library load in chunks of their
+// own once the first screen is drawn, so the first screen neither fetches nor mounts them.
 import type { Component } from 'vue'
+import { loadChartLibrary } from '../charts/lazy'
 
 export const loadAccountsChart = (): Promise<Component> =>
-  import('./accountsChart.vue').then((m) => m.default)
+  Promise.all([import('./accountsChart.vue'), loadChartLibrary()]).then(([m]) => m.default)

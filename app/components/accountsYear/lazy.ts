@@ -1,5 +1,7 @@
-// The year tab as the home screen holds it: its code loads in a chunk of its own when the tab is
-// first shown, so the first screen neither fetches nor mounts it.
+// The year tab as the home screen holds it: its code and the chart library load in chunks of their
+// own once the first screen is drawn, so the first screen neither fetches nor mounts them.
 import type { Component } from 'vue'
+import { loadChartLibrary } from '../charts/lazy'
 
-export const loadAccountsYear = (): Promise<Component> => import('./accountsYear.vue').then((m) => m.default)
+export const loadAccountsYear = (): Promise<Component> =>
+  Promise.all([import('./accountsYear.vue'), loadChartLibrary()]).then(([m]) => m.default)

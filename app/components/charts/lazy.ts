@@ -4,8 +4,11 @@ import { defineAsyncComponent, h } from 'vue'
 
 const note = (cls: string, text: string) => () => h('div', { class: cls }, text)
 
+/** The chart canvas's module with the chart library, fetched once (a screen may fetch it early). */
+export const loadChartLibrary = () => import('./ChartCanvas.vue')
+
 export const ChartCanvas = defineAsyncComponent({
-  loader: () => import('./ChartCanvas.vue'),
+  loader: loadChartLibrary,
   loadingComponent: { render: note('tv-chart__wait', '图表加载中…') },
   errorComponent: { render: note('tv-chart__failed', '图表加载失败，请检查网络') },
   delay: 120,

@@ -1,5 +1,6 @@
 // The home tab bodies are made when they should be: the bill list with the screen, the profile
-// once the page is idle, the chart and year tabs at their first showing; a body made at its showing
+// once the page is idle, the chart and year tabs at their first showing (their code fetched when
+// idle); a body made at its showing
 // sees itself hidden first and then shown, so its "now shown" watch asks for its data.
 /* eslint-disable vue/one-component-per-file -- a host and its tab bodies, made for the test */
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -61,10 +62,12 @@ describe('useTabBodies', () => {
     ])
     expect([text('accountsBill'), text('accountsChart'), text('accountsMy')]).toEqual(['body 0', '', ''])
 
+    // Once idle the profile is made, and the chart tab's code fetched but not made.
     await vi.advanceTimersByTimeAsync(60)
     await flush()
     expect(text('accountsMy')).toBe('body 4')
-    expect(load).not.toHaveBeenCalled()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(text('accountsChart')).toBe('')
 
     active.value = 1
     await flush()
@@ -75,7 +78,7 @@ describe('useTabBodies', () => {
     await flush()
     active.value = 1
     await flush()
-    expect(load).toHaveBeenCalledTimes(1)
+    expect(load).toHaveBeenCalledTimes(2)
     expect(shows).toEqual(['shown 1', 'shown 0', 'shown 1'])
   })
 

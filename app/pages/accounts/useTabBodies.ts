@@ -34,6 +34,9 @@ export function useTabBodies(bodies: TabBody[], activeIndex: Ref<number>) {
       made.set(body.index, markRaw(body.component))
       live.add(body.index)
     } else if (body.made === 'whenIdle') whenIdle(() => void make(body))
+    // A body made when shown has its code fetched once the page is idle, so its first showing
+    // waits for nothing but its data; a failed fetch is tried again at that showing.
+    else if (body.made === 'whenShown' && body.load) whenIdle(() => void body.load!().catch(() => undefined))
   }
 
   watch(activeIndex, (index, old) => {
