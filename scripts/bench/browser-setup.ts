@@ -3,7 +3,6 @@
 // SQLite file from this process (WAL lets two processes share the file).
 import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
-import net from 'node:net'
 import path from 'node:path'
 import type { Browser, BrowserContext } from '@playwright/test'
 import playwrightConfig from '../../playwright.config'
@@ -12,22 +11,13 @@ import { getDate } from '../../core/dates'
 import type { EntryBody } from '../../server/store/types'
 import { createSignedInUser, type SignedInUser } from '../../tests/support/users'
 import { seedRows } from './lib'
+import { freePort } from '../../tests/support/freePort'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
 export interface RunningServer {
   baseURL: string
   stop(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
 }
 
 function healthy(port: number): Promise<boolean> {

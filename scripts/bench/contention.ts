@@ -8,7 +8,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
@@ -18,6 +17,7 @@ import { loadSettings } from '../../server/settings'
 import { openStore } from '../../server/store/open'
 import { makeUser } from '../../tests/support/factories'
 import { median, seedRows, type EnginePlace, type SeedRow } from './lib'
+import { freePort } from '../../tests/support/freePort'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 1_000_000)
@@ -56,16 +56,6 @@ const LONG_READS: [string, (bookId: string) => Record<string, unknown>][] = [
   ['readMonths', (bookId) => ({ bookId, months: YEAR_MONTHS })],
   ['monthChart', (bookId) => ({ bookId, month: '2026-11', side: '支出' })],
 ]
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
 
 interface Signed {
   cookie: string

@@ -8,7 +8,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
@@ -23,6 +22,7 @@ import { openPostgresStore } from '../../server/store/postgres'
 import { openSqliteStore } from '../../server/store/sqlite'
 import type { DocumentStore } from '../../server/store/types'
 import { median, onEachEngine, spreadTree } from './lib'
+import { freePort } from '../../tests/support/freePort'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 const ROWS = 20_000
@@ -103,16 +103,6 @@ async function stepFigures(engine: string, store: DocumentStore): Promise<void> 
 }
 
 // ---- the compiled server under load ----
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
 
 /** The resident size now and at its highest, in MB. */
 function rss(pid: number): { now: number; peak: number } {

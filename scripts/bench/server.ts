@@ -6,11 +6,11 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { median } from './lib'
+import { freePort } from '../../tests/support/freePort'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 const RUNS = 7
@@ -21,16 +21,6 @@ interface Variant {
   name: string
   args: string[]
   dataDir?: string
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
 }
 
 /** node:http rather than fetch: its first call costs nothing that would land in the figure. */

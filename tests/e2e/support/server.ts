@@ -2,11 +2,11 @@
 // under .tmp/, and the local stand-ins for WeChat, SMS and push.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import path from 'node:path'
 import { loadSettings } from '../../../server/settings'
 import { openStore } from '../../../server/store/open'
 import type { DocumentStore } from '../../../server/store/types'
+import { freePort } from '../../support/freePort'
 
 export interface RunningServer {
   baseURL: string
@@ -14,18 +14,6 @@ export interface RunningServer {
   /** The server's own store, opened from this process (SQLite in WAL mode allows it). */
   store(): Promise<DocumentStore>
   stop(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.unref()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-  })
 }
 
 async function waitForHealth(url: string, child: ChildProcess, log: () => string): Promise<void> {
