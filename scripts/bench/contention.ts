@@ -16,7 +16,7 @@ import { loadSecret } from '../../server/secret'
 import { loadSettings } from '../../server/settings'
 import { openStore } from '../../server/store/open'
 import { makeUser } from '../../tests/support/factories'
-import { median, seedRows, type EnginePlace, type SeedRow } from './lib'
+import { median, seedRows, spreadRow, type EnginePlace } from './lib'
 import { freePort } from '../../tests/support/freePort'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -24,25 +24,9 @@ const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 1_000_000)
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 6)
 const RUNS = 41
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
-const DAYS = 3 * 365
-const END = Date.UTC(2026, 11, 23)
-const TAGS = ['餐饮', '交通', '购物', '娱乐', '旅游', '母婴', '医疗', '学习', '住房', '通讯']
 const REMARKS = ['午饭', '地铁通勤', '红烧肉', '', '周末和朋友看电影', '', '超市', '']
 
-function row(n: number): SeedRow {
-  const entry = {
-    id: String(1e11 + n),
-    type: n % 5 === 0 ? '收入' : '支出',
-    money: `${n % 997}.${n % 100}`,
-    tag: TAGS[n % TAGS.length]!,
-    icon: '/app/sub/food.png',
-    payType: '微信',
-    payTypeIcon: '/pay-icon/微信.png',
-    remark: REMARKS[n % REMARKS.length]!,
-    joinInfo: { name: '测试用户', id: 'u' },
-  }
-  return { day: new Date(END - (n % DAYS) * 86_400_000).toISOString().slice(0, 10), entry }
-}
+const row = (n: number) => spreadRow(n, REMARKS)
 
 const YEAR_MONTHS = Array.from({ length: 12 }, (_, i) => ({
   month: `2026-${String(i + 1).padStart(2, '0')}`,

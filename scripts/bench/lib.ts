@@ -142,3 +142,26 @@ export async function seedRows(
     await client.end()
   }
 }
+
+const THREE_YEARS = 3 * 365
+const SPREAD_END = Date.UTC(2026, 11, 23)
+const SPREAD_TAGS = ['餐饮', '交通', '购物', '娱乐', '旅游', '母婴', '医疗', '学习', '住房', '通讯']
+
+/**
+ * The `n`th entry of a book spread over the three years before 2026-12-23: every fifth an income,
+ * ten categories in turn, the remarks given in turn.
+ */
+export function spreadRow(n: number, remarks: readonly string[]): SeedRow {
+  const entry = {
+    id: String(1e11 + n),
+    type: n % 5 === 0 ? '收入' : '支出',
+    money: `${n % 997}.${n % 100}`,
+    tag: SPREAD_TAGS[n % SPREAD_TAGS.length]!,
+    icon: '/app/sub/food.png',
+    payType: '微信',
+    payTypeIcon: '/pay-icon/微信.png',
+    remark: remarks[n % remarks.length]!,
+    joinInfo: { name: '测试用户', id: 'u' },
+  }
+  return { day: new Date(SPREAD_END - (n % THREE_YEARS) * 86_400_000).toISOString().slice(0, 10), entry }
+}

@@ -4,30 +4,14 @@
 // are seeded straight into the tables. PostgreSQL runs when BENCH_DATABASE_URL or TEST_DATABASE_URL
 // is set.
 import { ENTRY_PAGE_SIZE } from '../../core/replies'
-import type { Entry } from '../../core/types'
 import type { DocumentStore } from '../../server/store/types'
-import { median, onEachEngine, seedRows, type EnginePlace, type SeedRow } from './lib'
+import { median, onEachEngine, seedRows, spreadRow, type EnginePlace } from './lib'
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number)
 const RUNS = 21
-const DAYS = 3 * 365
-const END = Date.UTC(2026, 11, 23)
-const TAGS = ['餐饮', '交通', '购物', '娱乐', '旅游', '母婴', '医疗', '学习', '住房', '通讯']
 
-function row(n: number): SeedRow {
-  const entry = {
-    id: String(1e11 + n),
-    type: n % 5 === 0 ? '收入' : '支出',
-    money: `${n % 997}.${n % 100}`,
-    tag: TAGS[n % TAGS.length]!,
-    icon: '/app/sub/food.png',
-    payType: '微信',
-    payTypeIcon: '/pay-icon/微信.png',
-    remark: n % 3 === 0 ? '午饭' : '',
-    joinInfo: { name: '测试用户', id: 'u' },
-  } satisfies Entry
-  return { day: new Date(END - (n % DAYS) * 86_400_000).toISOString().slice(0, 10), entry }
-}
+// A lunch remark on every third entry.
+const row = (n: number) => spreadRow(n, ['午饭', '', ''])
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
   await fn()
