@@ -39,7 +39,6 @@ import type {
   DocumentStore,
   EntryBody,
   FindOptions,
-  FoundRows,
   MonthDays,
   NewDoc,
   PlacedRows,
