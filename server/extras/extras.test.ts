@@ -168,7 +168,9 @@ describe.each(testEngines())('outside services through our server on %s', (engin
 
   it('gives up on a service that does not answer within its time', async () => {
     fake.overrides.set('/api/wbhot', 'hang')
-    await expect(getJson(fake.url, '/api/wbhot', { timeoutMs: 100 })).rejects.toMatchObject({ reason: 'timeout' })
+    await expect(getJson(fake.url, '/api/wbhot', { timeoutMs: 100 })).rejects.toMatchObject({
+      reason: 'timeout',
+    })
   })
 })
 

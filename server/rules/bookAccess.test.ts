@@ -37,7 +37,7 @@ describe.each(testEngines())('book access refusals on %s', (engine) => {
     const asMember = await t.signIn(member.user._id)
     const asStranger = await t.signIn((await makeUser(t.store)).user._id)
     const created = await call(asOwner, 'createBook', { name: '旅行', avatar: '/book-icon/book14.png' })
-    const bookId = ((created.body.result as { book: { _id: string } }).book)._id
+    const bookId = (created.body.result as { book: { _id: string } }).book._id
     expect((await call(asMember, 'joinBook', { bookId })).body.result).toMatchObject({ errCode: 0 })
 
     for (const [name, data] of uses(bookId))

@@ -104,7 +104,9 @@ describe('a reader pool', () => {
     await expect(pool.read('daySums', ['b', '2026-03-05'])).rejects.toThrow()
     const store = await openSqliteStore(file, { readers: 0 })
     await store.insertEntry('b', '2026-03-05', { id: 'e1', money: '3' })
-    expect(await pool.read('daySums', ['b', '2026-03-05'])).toMatchObject({ income: { cents: 300, count: 1 } })
+    expect(await pool.read('daySums', ['b', '2026-03-05'])).toMatchObject({
+      income: { cents: 300, count: 1 },
+    })
     await pool.close()
     await store.close()
   })

@@ -67,9 +67,9 @@ test('a phone-registered user accepts a share link and records from the bill scr
     { money: '12', joinInfo: { id: me.user._id, name: '手机小张' } },
   ])
   const store = await server.store()
-  expect(await store.find('user', { where: { op: 'eq', field: 'accountSource', value: 'app-微信' } })).toEqual(
-    [],
-  )
+  expect(
+    await store.find('user', { where: { op: 'eq', field: 'accountSource', value: 'app-微信' } }),
+  ).toEqual([])
 })
 
 /** An owner with a book 家庭 that `member` joined and holds active on their phone, with one entry. */
@@ -79,11 +79,15 @@ async function familyBook(server: { dataDir: string }, baseURL: string) {
   const made = await callAs(baseURL, owner, 'createBook', { name: '家庭', avatar: '/book-icon/green.png' })
   const family = (made.book as { _id: string })._id
   expect(await callAs(baseURL, member, 'joinBook', { bookId: family })).toMatchObject({ errCode: 0 })
-  await saveEntry(baseURL, { ...member, books: [{ ...member.books[0]!, _id: family }] }, {
-    type: '支出',
-    money: '9',
-    ...FOOD,
-  })
+  await saveEntry(
+    baseURL,
+    { ...member, books: [{ ...member.books[0]!, _id: family }] },
+    {
+      type: '支出',
+      money: '9',
+      ...FOOD,
+    },
+  )
   return { owner, member, family }
 }
 
