@@ -118,8 +118,7 @@ export function monthDays(tree: DayTree | null | undefined, month: string): Mont
 }
 
 /** A day's balance text from its sums. */
-export const dayTotalOf = (d: DaySums): string =>
-  dayTotalText(moneyOfCents(d.income.cents - d.expense.cents))
+export const dayTotalOf = (d: DaySums): string => dayTotalText(moneyOfCents(d.income.cents - d.expense.cents))
 
 /** The month summary (totals and bars) of its days' sums. */
 export function billSummaryOf(days: readonly DaySums[]): Omit<MonthBill, 'groups'> {

@@ -40,7 +40,12 @@ function pageOf(found: PlacedRows): EntryPage {
   return { rows, next: found.more && last ? cursorOf(last) : null }
 }
 
-async function readMonth(store: DocumentStore, bookId: string, month: MonthKey, version: number): Promise<MonthRead> {
+async function readMonth(
+  store: DocumentStore,
+  bookId: string,
+  month: MonthKey,
+  version: number,
+): Promise<MonthRead> {
   const [days, first] = await Promise.all([
     store.monthDaySums(bookId, month),
     store.entryPage(bookId, month, null, ENTRY_PAGE_SIZE),

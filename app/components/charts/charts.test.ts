@@ -93,7 +93,11 @@ describe('the chart settings', () => {
       ),
       '5月支出 60.00元；6月支出 8.50元，收入 1200.00元',
     ],
-    ['a year with no figure', yearLineOption(['01'], { name: 'a', values: [0] }, { name: 'b', values: [0] }), '暂无数据'],
+    [
+      'a year with no figure',
+      yearLineOption(['01'], { name: 'a', values: [0] }, { name: 'b', values: [0] }),
+      '暂无数据',
+    ],
     [
       'the day line, by day',
       dayLineOption({ categories: ['02', '20'], values: ['12.50', '37.25'] }, '日消费'),
