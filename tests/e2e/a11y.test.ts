@@ -1,6 +1,7 @@
 // The main screens read by everyone: no serious or critical axe finding on the home screen signed
 // out and in, the sign-in screen, the record screen and the settings screen; zooming is allowed and
 // the screens fit the smaller phone. Each is photographed into .tmp/shots/ to be looked at.
+// Every screen zoomed to 200%, checked for text cut, is in a11y-zoom.test.ts.
 import { test, expect, expectAccessible, HOME } from './support/fixtures'
 import { describeFailures } from './support/a11y'
 import { openRecord } from './record.helpers'
