@@ -51,6 +51,10 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
+    // An answer of a few tens of kB compresses in about 0.1 ms at once, where a compression stream
+    // costs twice that and more in its setup: most JSON answers (a month's first page among them)
+    // are that small.
+    syncThreshold: 32 * 1024,
     customTypes: /^text\/(?!event-stream)|[+/](?:json|xml)(?:;|$)|javascript/,
     // The app never sends compressed bodies; decompressing requests would only be a way round the
     // body limit.
