@@ -17,6 +17,7 @@ import type {
 } from '../../core/replies'
 import type { AccountBook, ExpandedUser, IconInfoData, IconInfoDoc, User } from '../../core/types'
 import { database } from '../cloud'
+import { rowsAfterChange, withDaySums } from '../../core/entryChange'
 import { watchBookGone } from '../cloud/bookGone'
 import { tellUser } from '../cloud/told'
 import { getStorage, hideLoading, removeStorage, setStorage, showLoading } from '../platform'
@@ -28,9 +29,7 @@ import {
   heldOfRead,
   isMonthKey,
   monthOfChange,
-  rowsAfterChange,
   withAccountChanges,
-  withDaySums,
   withEmptyDayTrees,
   withoutDayTrees,
   withPage,

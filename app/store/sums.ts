@@ -5,6 +5,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { ChartSide } from '../../core/monthChart'
+import { isExpenseType, totalsOfDays } from '../../core/monthSums'
 import type { DayEntry, MonthChartSums, YearSums } from '../../core/monthSums'
 import type { MonthChartReply, MonthKey, RankedEntriesReply } from '../../core/replies'
 import { useStore } from './index'
@@ -29,7 +30,7 @@ const chartKey = (month: MonthKey, side: ChartSide) => `${month}/${side}`
 
 /** How many entries of the side the month's days count. */
 const sideCount = (sums: MonthChartSums, side: ChartSide): number =>
-  sums.days.reduce((n, d) => n + (side === '支出' ? d.expense.count : d.income.count), 0)
+  totalsOfDays(sums.days)[isExpenseType(side) ? 'expense' : 'income'].count
 
 /** The chart as answered; an answer made at the version held keeps the ranking loaded so far. */
 export function chartOfReply(
