@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeEntryDraft } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
+import { callFunction } from '../../tests/support/functions'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 
 const TODAY = new Date().toISOString().slice(0, 10)
@@ -14,15 +15,7 @@ describe.each(testEngines())('book access refusals on %s', (engine) => {
   })
   afterAll(() => t.close())
 
-  const call = async (cookie: string, name: string, data: object) => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: `/api/functions/${name}`,
-      payload: data,
-      headers: { cookie },
-    })
-    return { status: res.statusCode, body: res.json() as Record<string, unknown> }
-  }
+  const call = (cookie: string, name: string, data: object) => callFunction(t, name, data, { cookie })
   const uses = (bookId: string) =>
     [
       ['readMonths', { bookId, months: [{ month: '2026-03' }] }],
