@@ -1,0 +1,68 @@
+// The split the record screen carries to the save: the sheet's choice over the book's member list,
+// and the words of the line above the keypad. The parts are made by the rule of core/split.ts, the
+// same one the server checks them by.
+import { centsOf } from '../../../core/monthSums'
+import { SETTLEMENT_TYPE } from '../../../core/settle'
+import { defaultChoice, makeSplit, type SplitChoice, type SplitResult } from '../../../core/split'
+
+export interface BookMember {
+  uid: string
+  name: string
+}
+
+export interface SplitDraft {
+  /** Owner first, as the server lists them. */
+  members: BookMember[]
+  choice: SplitChoice
+}
+
+/** The draft of a book with members (two or more people); a personal book has none. */
+export const draftOf = (me: string, members: BookMember[]): SplitDraft | null =>
+  members.length >= 2 && members.some((m) => m.uid === me)
+    ? {
+        members,
+        choice: defaultChoice(
+          me,
+          members.map((m) => m.uid),
+        ),
+      }
+    : null
+
+/** The parts of an entry of `money` (decimal text) as the draft chooses them. */
+export const splitOfDraft = (draft: SplitDraft, money: string): SplitResult =>
+  makeSplit(
+    centsOf(money),
+    draft.choice,
+    draft.members.map((m) => m.uid),
+  )
+
+const MODE_WORDS = { equal: '', amount: '按金额', shares: '按份数' } as const
+
+/** "付款人：我 · 分摊：全体成员", "付款人：小李 · 分摊：我、小王按金额". */
+export function lineText(draft: SplitDraft, me: string): string {
+  const name = (uid: string) => (uid === me ? '我' : (draft.members.find((m) => m.uid === uid)?.name ?? ''))
+  const { payer, sharers, mode } = draft.choice
+  const all = sharers.length === draft.members.length
+  const who = all
+    ? '全体成员'
+    : draft.members
+        .filter((m) => sharers.some((s) => s.uid === m.uid))
+        .map((m) => name(m.uid))
+        .join('、')
+  return `付款人：${name(payer)} · 分摊：${who}${MODE_WORDS[mode]}`
+}
+
+/**
+ * The bill list's mark of an entry of a shared book: "小李付" for an entry with a split, nothing for
+ * one without, nor for a settlement (its category already reads "结算").
+ */
+export function payerMark(
+  entry: { type?: unknown; split?: { payer: string } },
+  nameOf: (uid: string) => string | undefined,
+): string {
+  if (entry.type === SETTLEMENT_TYPE) return ''
+  const payer = entry.split?.payer
+  if (!payer) return ''
+  // A payer no longer among the members has left the book (or no longer exists).
+  return `${nameOf(payer) ?? '已退出成员'}付`
+}
