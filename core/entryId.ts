@@ -1,5 +1,6 @@
 // Entry ids: a random 0–99, the time in ms without its first four digits, another random 0–99.
-// Ids are not checked for uniqueness; every lookup is by id within one day list.
+// An id is unique within its book: the store refuses a second entry with the same id, and the save
+// then draws a fresh one, so every change and delete finds exactly one entry by its id.
 
 export interface EntryIdSources {
   /** A number in [0, 1), like Math.random. */

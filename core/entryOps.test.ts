@@ -1,69 +1,93 @@
 import { describe, expect, it } from 'vitest'
-import { changeEntryAmount, deleteEntry, saveEntry } from './entryOps'
-import { makeAssetAccount, makeAssets, makeEntry, makeHistoryItem, paidThrough } from './testing/factories'
+import { bookingOf, changeEntryAmount, deleteEntry, saveEntry } from './entryOps'
+import {
+  makeAssetAccount,
+  makeAssets,
+  makeEntryDraft,
+  makeHistoryItem,
+  paidThrough,
+} from './testing/factories'
 
-const now = new Date(2024, 2, 11, 8, 30).getTime()
-const march5 = { year: '2024', month: '03', day: '05' }
+// 2024-03-11 08:30 UTC: already the 11th everywhere from UTC−8, still the 10th at UTC−12.
+const now = Date.UTC(2024, 2, 11, 8, 30)
 const counters = { lastRunningTime: '2024-03-10', keepAccounts: 3, totalDays: 2, runningDays: 2 }
+const recorder = { name: '小明', id: 'user-1' }
+const march11 = { day: '2024-03-11', today: '2024-03-11' }
+
+describe('bookingOf', () => {
+  it.each([
+    [
+      'a picked past date, counted on the phone day',
+      '2024-03-05',
+      '2024-03-11',
+      { day: '2024-03-05', today: '2024-03-11' },
+    ],
+    ['no date: the phone day', 0, '2024-03-10', { day: '2024-03-10', today: '2024-03-10' }],
+    [
+      'an unpadded date, written padded',
+      '2024-3-5',
+      '2024-03-11',
+      { day: '2024-03-05', today: '2024-03-11' },
+    ],
+    ['a phone day no time zone has now: the server day', '', '2024-03-14', march11],
+    ['an impossible date', '2024-02-30', '2024-03-11', null],
+  ] as const)('%s', (_, date, phoneToday, expected) => {
+    expect(bookingOf(date, phoneToday, now)).toEqual(expected)
+  })
+})
 
 describe('saveEntry', () => {
-  it('books an entry for a past date under that day, and counts today for the streak', () => {
-    const entry = makeEntry()
-    const r = saveEntry({
-      entry,
-      date: '2024-03-05',
+  const save = (over: Partial<Parameters<typeof saveEntry>[0]> = {}) =>
+    saveEntry({
+      draft: makeEntryDraft(),
+      id: 'n1',
+      recorder,
+      booking: march11,
       assets: undefined,
       counters,
       now,
+      ...over,
     })
-    expect(r.ok && r.place).toEqual(march5)
-    expect(r.ok && r.streak).toEqual({
+
+  it('builds the entry from the draft with the id and recorder given, and writes the counters once', () => {
+    const r = save({ booking: { day: '2024-03-05', today: '2024-03-11' } })
+    const streak = {
       lastRunningTime: '2024-03-11',
       lastRunningTimeNum: now,
       keepAccounts: 4,
       totalDays: 3,
       runningDays: 3,
+    }
+    expect(r).toEqual({
+      ok: true,
+      entry: { ...makeEntryDraft(), id: 'n1', joinInfo: recorder },
+      day: '2024-03-05',
+      counters: streak,
+      user: streak,
+      move: null,
+      accounts: [],
     })
-    expect(r.ok && r.assetsChanged).toBe(false)
   })
 
-  it('books today when no date was picked', () => {
-    const r = saveEntry({ entry: makeEntry(), date: 0, assets: undefined, counters: {}, now })
-    expect(r.ok && r.place).toEqual({ year: '2024', month: '03', day: '11' })
-  })
-
-  it('moves the account and refuses an expense beyond its balance as stored now', () => {
+  it('moves the account: the user patch holds the new balance and the answer the account as it stands', () => {
     const assets = makeAssets({ addInfos: [makeAssetAccount({ money: '20.00' })] })
-    const ok = saveEntry({
-      entry: paidThrough('zc0', { money: '20' }),
-      date: 0,
-      assets,
-      counters,
-      now,
+    const draft = makeEntryDraft({ money: '20', payId: 'zc0', payType: '账户', payTypeIcon: '/binks/WX.png' })
+    const r = save({ draft, assets })
+    expect(r.ok && r.user.assets?.addInfos[0]?.money).toBe('0.00')
+    expect(r.ok && r.user.keepAccounts).toBe(4)
+    expect(r.ok && r.accounts).toEqual([{ kind: 'asset', account: { ...assets.addInfos[0], money: '0.00' } }])
+    expect(r.ok && r.move?.history.op).toBe('add')
+    expect(assets.addInfos[0]?.money).toBe('20.00')
+    expect(save({ draft: { ...draft, money: '20.01' }, assets })).toMatchObject({
+      ok: false,
+      refusal: { message: '当前支付方式的余额不足，请检查' },
     })
-    expect(ok.ok && ok.assets?.addInfos[0]?.money).toBe('0.00')
-    const refused = saveEntry({
-      entry: paidThrough('zc0', { money: '20.01' }),
-      date: 0,
-      assets,
-      counters,
-      now,
-    })
-    expect(refused).toMatchObject({ ok: false, refusal: { message: '当前支付方式的余额不足，请检查' } })
   })
 
-  it('refuses a zero amount and an impossible date', () => {
-    expect(
-      saveEntry({ entry: makeEntry({ money: '0' }), date: 0, assets: undefined, counters, now }),
-    ).toMatchObject({
+  it('refuses a zero amount', () => {
+    expect(save({ draft: makeEntryDraft({ money: '0' }) })).toMatchObject({
       ok: false,
       refusal: { code: 'noAmount' },
-    })
-    expect(
-      saveEntry({ entry: makeEntry(), date: '2024-02-30', assets: undefined, counters, now }),
-    ).toMatchObject({
-      ok: false,
-      refusal: { code: 'badDate' },
     })
   })
 })
@@ -75,25 +99,18 @@ describe('changeEntryAmount and deleteEntry', () => {
   })
 
   it('lowers an expense of 30 to 20 in its place and gives 10 back', () => {
-    const r = changeEntryAmount({
-      before: expense,
-      money: '20',
-      remark: '',
-      assets,
-      userId: 'user-1',
-    })
+    const r = changeEntryAmount({ before: expense, money: '20', remark: '', assets, userId: 'user-1' })
     expect(r.ok && r.entry).toEqual({ ...expense, money: '20' })
-    expect(r.ok && r.assets?.addInfos[0]?.money).toBe('20.00')
+    expect(r.ok && Object.keys(r.user)).toEqual(['assets'])
+    expect(r.ok && r.user.assets?.addInfos[0]?.money).toBe('20.00')
+    // The answer never carries the history kept in the account.
+    expect(r.ok && r.accounts).toEqual([
+      { kind: 'asset', account: expect.not.objectContaining({ list: expect.anything() }) },
+    ])
   })
 
   it('refuses raising it beyond the balance and changes nothing', () => {
-    const r = changeEntryAmount({
-      before: expense,
-      money: '50',
-      remark: '',
-      assets,
-      userId: 'user-1',
-    })
+    const r = changeEntryAmount({ before: expense, money: '50', remark: '', assets, userId: 'user-1' })
     expect(r).toMatchObject({
       ok: false,
       refusal: { message: '资产账户余额不足，请核实金额或前往资产调整余额' },
@@ -102,30 +119,30 @@ describe('changeEntryAmount and deleteEntry', () => {
   })
 
   it('tells a change of an entry that is gone', () => {
-    const r = changeEntryAmount({
-      before: undefined,
-      money: '5',
-      remark: '',
-      assets,
-      userId: 'user-1',
-    })
+    const r = changeEntryAmount({ before: undefined, money: '5', remark: '', assets, userId: 'user-1' })
     expect(r).toMatchObject({ ok: false, refusal: { code: 'notFound' } })
   })
 
   it('gives the amount of a deleted expense back', () => {
     const r = deleteEntry({ removed: expense, assets, userId: 'user-1' })
-    expect(r.assets?.addInfos[0]?.money).toBe('40.00')
+    expect(r.user.assets?.addInfos[0]?.money).toBe('40.00')
     expect(r.move?.history).toEqual({ op: 'remove', entryId: expense.id })
   })
 
-  it('deletes another member entry from a shared book without moving my same-id account', () => {
-    const theirs = { ...expense, joinInfo: { name: '小红', id: 'user-2' } }
-    const r = deleteEntry({ removed: theirs, assets, userId: 'user-1' })
-    expect(r).toMatchObject({ assets, assetsChanged: false })
-  })
-
-  it('deletes an account-paid entry even when the user has no accounts any more', () => {
-    const r = deleteEntry({ removed: expense, assets: undefined, userId: 'user-1' })
-    expect(r.assetsChanged).toBe(false)
+  it.each([
+    [
+      'another member entry from a shared book, my same-id account untouched',
+      { ...expense, joinInfo: { name: '小红', id: 'user-2' } },
+      assets,
+    ],
+    ['an account-paid entry when the user has no accounts any more', expense, undefined],
+    ['an entry already gone', null, assets],
+  ])('deletes %s, writing nothing of the user', (_, removed, held) => {
+    expect(deleteEntry({ removed, assets: held, userId: 'user-1' })).toEqual({
+      ok: true,
+      user: {},
+      move: null,
+      accounts: [],
+    })
   })
 })

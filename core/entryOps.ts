@@ -1,78 +1,130 @@
-// Saving, changing and deleting one entry as a whole: the entry, the recorder's accounts and (on
-// save) the streak counters, from the stored state read inside one transaction. Where the entry
-// stands in its day is the store's: a save goes to the head of the day, a change keeps its place.
-import { moveOnChange, moveOnDelete, moveOnSave } from './accountMoves'
-import type { AccountMove, BalanceRefusal } from './accountMoves'
-import { getDate } from './dates'
-import type { TimeInput } from './dates'
-import { placeOfDate } from './dayTree'
-import type { DayPlace } from './dayTree'
+// Saving, changing and deleting one entry as a whole, from the stored state read inside one
+// transaction: each rule answers everything the server stores (the entry and its day, the patch of
+// the user row with the counters and the accounts, the account's history change) and what the
+// phone installs, so the server writes exactly that. Where the entry stands in its day is the
+// store's: a save goes to the head of the day, a change keeps its place.
+import { findAccount, moveOnChange, moveOnDelete, moveOnSave } from './accountMoves'
+import type { AccountMove, BalanceRefusal, MoveResult } from './accountMoves'
+import { accountChangeOf } from './accountOps'
+import { formatDateParts, getDate, isDateText, parseDateText } from './dates'
 import { checkEdit } from './entryEdit'
 import type { EditRefusal } from './entryEdit'
 import { checkBeforeSave } from './recordEntry'
-import type { SaveRefusal } from './recordEntry'
+import type { SaveRefusal, SentDraft } from './recordEntry'
+import type { AccountChange } from './replies'
+import type { SplitRefusal } from './split'
 import { streakOnDay } from './streak'
 import type { StreakCounters, StreakUpdate } from './streak'
-import type { Assets, DateText, Entry, Millis } from './types'
+import type { Assets, DateText, Entry, JoinInfo, Millis } from './types'
 
 export type OpRefusal =
   | SaveRefusal
+  | SplitRefusal
   | EditRefusal
   | BalanceRefusal
   | { code: 'badDate'; message: '入账日期不正确' }
   | { code: 'notFound'; message: '该账目已不存在，请刷新后重试' }
 
-interface AssetsOutcome {
-  /** Write these back only when `assetsChanged`. */
-  assets: Assets | undefined
-  assetsChanged: boolean
-  move: AccountMove | null
+export const BAD_DATE = { code: 'badDate', message: '入账日期不正确' } as const
+export const NOT_FOUND = { code: 'notFound', message: '该账目已不存在，请刷新后重试' } as const
+
+/**
+ * The phone's local date is trusted only when it is a date this instant has somewhere on earth:
+ * time zones run from UTC−12 to UTC+14, so it lies between the dates at those two offsets. A write
+ * that waited on the phone (`lateMs`: how long one may wait) was made up to that long before.
+ */
+function plausibleToday(today: DateText, at: Millis, lateMs = 0): boolean {
+  if (!isDateText(today)) return false
+  const utc = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+  const day = formatDateParts(parseDateText(today)!)
+  return day >= utc(at - 12 * 3600_000 - lateMs) && day <= utc(at + 14 * 3600_000)
 }
 
-export type SaveOutcome =
-  ({ ok: true; place: DayPlace; streak: StreakUpdate } & AssetsOutcome) | { ok: false; refusal: OpRefusal }
+/** The local date of a write at `at`: the phone's when it is plausible, else the server's. */
+export const localToday = (phoneToday: DateText, at: Millis, lateMs = 0): DateText =>
+  plausibleToday(phoneToday, at, lateMs) ? phoneToday : getDate(at)
 
-/** The booking day of a save: `date` as picked, or today (local time) when it is 0 or empty. */
-export function bookingPlace(date: DateText | 0 | '' | undefined, now: TimeInput): DayPlace | null {
-  return placeOfDate(date ? date : getDate(now))
+/** Where a save goes: its booking day and the local date its counters count by ("YYYY-MM-DD"). */
+export interface Booking {
+  day: DateText
+  today: DateText
 }
 
 /**
- * A new entry (already built, with its id and `joinInfo`) saved by the user whose `assets` and
- * counters are given. The balance check uses the account as stored now.
+ * The booking of a save at `at`: the picked `date`, or today when it is 0 or empty. Today is the
+ * phone's date when it is plausible, else the server's. Null when the day is no calendar date.
+ */
+export function bookingOf(
+  date: DateText | 0 | '',
+  phoneToday: DateText,
+  at: Millis,
+  lateMs = 0,
+): Booking | null {
+  const today = localToday(phoneToday, at, lateMs)
+  const parts = parseDateText(date || today)
+  return parts ? { day: formatDateParts(parts), today } : null
+}
+
+/** The fields of the user row an entry operation writes; nothing else of the row changes. */
+export type UserPatch = Partial<StreakUpdate> & { assets?: Assets }
+
+/** What an operation moved in the recorder's accounts, for the server to store and answer. */
+interface AccountsOutcome {
+  /** The user row's new fields: empty when nothing there changes. */
+  user: UserPatch
+  /** The account's history change to store; null when no account moved. */
+  move: AccountMove | null
+  /** The accounts as they now stand (without their history), for the phone to install. */
+  accounts: AccountChange[]
+}
+
+const noMove = (): AccountsOutcome => ({ user: {}, move: null, accounts: [] })
+
+function accountsAfter(moved: Extract<MoveResult, { ok: true }>): AccountsOutcome {
+  if (!moved.changed || !moved.move || !moved.assets) return noMove()
+  const ref = { kind: moved.move.kind, id: moved.move.accountId }
+  const account = findAccount(moved.assets, ref)
+  if (!account) return noMove()
+  return { user: { assets: moved.assets }, move: moved.move, accounts: [accountChangeOf(ref.kind, account)] }
+}
+
+export type SaveOutcome =
+  | ({ ok: true; entry: Entry; day: DateText; counters: StreakUpdate } & AccountsOutcome)
+  | { ok: false; refusal: OpRefusal }
+
+/**
+ * A new entry from the draft the phone sent, with the id given and the signed-in `recorder` (whatever
+ * the phone says), saved by the user whose `assets` and counters are given. The balance check uses
+ * the account as stored now.
  */
 export function saveEntry(input: {
-  entry: Entry
-  date: DateText | 0 | ''
+  draft: SentDraft
+  id: string
+  recorder: JoinInfo
+  booking: Booking
   assets: Assets | undefined
   counters: Partial<StreakCounters>
   now: Millis
-  /** The phone's local date of saving; the counters count by it. Default: the date of `now` here. */
-  today?: DateText
 }): SaveOutcome {
-  const refusal = checkBeforeSave(input.entry)
+  const { payId, ...draft } = input.draft
+  const entry: Entry = { ...draft, id: input.id, ...(payId ? { payId } : {}), joinInfo: input.recorder }
+  const refusal = checkBeforeSave(entry)
   if (refusal) return { ok: false, refusal }
-  const today = input.today ?? getDate(input.now)
-  const place = bookingPlace(input.date || today, input.now)
-  if (!place) return { ok: false, refusal: { code: 'badDate', message: '入账日期不正确' } }
-  const moved = moveOnSave(input.assets, input.entry, { now: input.now })
+  const moved = moveOnSave(input.assets, entry, { now: input.now })
   if (!moved.ok) return moved
+  const counters = streakOnDay(input.counters, input.booking.today, input.now).update
+  const accounts = accountsAfter(moved)
   return {
     ok: true,
-    place,
-    streak: streakOnDay(input.counters, today, input.now).update,
-    assets: moved.assets,
-    assetsChanged: moved.changed,
-    move: moved.move,
+    entry,
+    day: input.booking.day,
+    counters,
+    ...accounts,
+    user: { ...counters, ...accounts.user },
   }
 }
 
-const notFound = {
-  ok: false as const,
-  refusal: { code: 'notFound' as const, message: '该账目已不存在，请刷新后重试' as const },
-}
-
-export type ChangeOutcome = ({ ok: true; entry: Entry } & AssetsOutcome) | { ok: false; refusal: OpRefusal }
+export type ChangeOutcome = ({ ok: true; entry: Entry } & AccountsOutcome) | { ok: false; refusal: OpRefusal }
 
 /**
  * The editor's "确定": the stored entry (none when it is gone) takes the new amount and remark;
@@ -86,21 +138,15 @@ export function changeEntryAmount(input: {
   userId: string
 }): ChangeOutcome {
   const before = input.before
-  if (!before) return notFound
+  if (!before) return { ok: false, refusal: NOT_FOUND }
   const edit = checkEdit(before, { money: input.money, remark: input.remark })
   if (!edit.ok) return edit
   const moved = moveOnChange(input.assets, before, edit.entry, input.userId)
   if (!moved.ok) return moved
-  return {
-    ok: true,
-    entry: edit.entry,
-    assets: moved.assets,
-    assetsChanged: moved.changed,
-    move: moved.move,
-  }
+  return { ok: true, entry: edit.entry, ...accountsAfter(moved) }
 }
 
-export type DeleteOutcome = { ok: true } & AssetsOutcome
+export type DeleteOutcome = { ok: true } & AccountsOutcome
 
 /**
  * Deleting the stored entry (none when it is already gone, which leaves everything as it is)
@@ -111,10 +157,9 @@ export function deleteEntry(input: {
   assets: Assets | undefined
   userId: string
 }): DeleteOutcome {
-  const unchanged = { ok: true as const, assets: input.assets, assetsChanged: false, move: null }
-  if (!input.removed) return unchanged
+  if (!input.removed) return { ok: true, ...noMove() }
   const moved = moveOnDelete(input.assets, input.removed, input.userId)
-  // Deleting is never refused; the type says so, but keep the assets as they are if it ever were.
-  if (!moved.ok) return unchanged
-  return { ok: true, assets: moved.assets, assetsChanged: moved.changed, move: moved.move }
+  // Deleting is never refused; the type says so, but keep the accounts as they are if it ever were.
+  if (!moved.ok) return { ok: true, ...noMove() }
+  return { ok: true, ...accountsAfter(moved) }
 }

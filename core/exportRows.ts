@@ -3,7 +3,7 @@
 // month or day without entries adds nothing. The header row always comes first. The booking day and
 // the amount are typed cells, so a spreadsheet can sort by the one and add up the other; each still
 // shows as its text in the row would read ("12." shows "12.00元").
-import { formatDateParts, parseDateText } from './dates'
+import { formatDateParts, isMonthKey, parseDateText } from './dates'
 import { equals, formatFixed, parseMoney, toNumber, toPlainText } from './money'
 import type { DateText, Entry } from './types'
 
@@ -13,8 +13,7 @@ export type ExportType = 'all' | 'sub' | 'add'
 export const EXPORT_TYPES: readonly ExportType[] = ['all', 'sub', 'add']
 export const EXPORT_TYPE_NAMES: Record<ExportType, string> = { all: '全部', add: '收入', sub: '支出' }
 
-const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/
-export const isMonthText = (m: unknown): m is string => typeof m === 'string' && MONTH.test(m)
+export const isMonthText = isMonthKey
 
 /** Every month from `start` to `end` inclusive ("YYYY-MM"); empty when the end comes first. */
 export function monthsBetween(start: string, end: string): string[] {
@@ -129,14 +128,22 @@ export function exportRow(day: string | ExportCell, entry: Entry): ExportCell[] 
  * The rows of one month ("YYYY-MM") whose days map "DD" to entries newest saved first. Days are
  * ordered by their number, so a stored "5" and "05" both sort as the fifth.
  */
-export function monthRows(month: string, days: Record<string, Entry[]>, type: ExportType): ExportCell[][] {
+export function monthRows(
+  month: string,
+  days: Record<string, Entry[]>,
+  type: ExportType,
+  /** Cells a book adds after the six of every row (a shared book's payer and parts). */
+  more?: (entry: Entry) => ExportCell[],
+): ExportCell[][] {
   const rows: ExportCell[][] = []
   const keys = Object.keys(days).sort((a, b) => Number(a) - Number(b))
   for (const dd of keys) {
     const list = days[dd]
     if (!Array.isArray(list)) continue
     const day = dayCell(`${month}-${dd}`)
-    for (const entry of list) if (entry && wanted(type, entry)) rows.push(exportRow(day, entry))
+    for (const entry of list)
+      if (entry && wanted(type, entry))
+        rows.push(more ? [...exportRow(day, entry), ...more(entry)] : exportRow(day, entry))
   }
   return rows
 }

@@ -4,6 +4,7 @@
 // this module is the rule the engines must agree with: what matches, in which order the matches
 // come, and how the years' totals add up. Texts are compared as stored, character for character:
 // an amount "13" does not find "13.00" (the screen says so), and no amount is read as a float.
+import { isSettlement } from './settle'
 import { format2, MoneySum, multiply } from './money'
 import type { DateText, DayTree, Entry, MoneyText } from './types'
 
@@ -98,6 +99,8 @@ export function searchTotals(amounts: Iterable<MatchedAmount>): SearchTotals {
   const years = new Map<string, { sub: MoneySum; add: MoneySum; count: number }>()
   const all = { sub: new MoneySum(), add: new MoneySum(), count: 0 }
   for (const a of amounts) {
+    // A settlement between members is found, but counts in no total.
+    if (isSettlement(a)) continue
     const y = years.get(a.year) ?? { sub: new MoneySum(), add: new MoneySum(), count: 0 }
     years.set(a.year, y)
     const side = a.type === '支出' ? 'sub' : 'add'

@@ -1,5 +1,6 @@
 // Document types shared by the phone app and the cloud server.
 // Stored documents carry exactly these fields; `_id` is assigned by the store.
+import type { EntrySplit } from './split'
 
 /** Decimal text such as "12.5" or "3.": money is never held as a float. */
 export type MoneyText = string
@@ -26,6 +27,8 @@ export interface Entry {
   remark: string
   payId?: string
   joinInfo: JoinInfo
+  /** In a book with members: who paid and who shares (an entry without it enters no balance). */
+  split?: EntrySplit
   /** Display field some screens attach; never relied on when stored. */
   date?: string
 }

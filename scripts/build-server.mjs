@@ -23,9 +23,9 @@ export function buildServer(outDir = SERVER_OUT) {
     path.join(root, 'node_modules', '.bin', 'esbuild'),
     [
       'server/main.ts',
-      // Worker threads start from their own file beside main.js (server/functions/exports/workbook.ts,
+      // Worker threads start from their own file beside main.js (server/books/export/workbook.ts,
       // server/store/sqliteReaders.ts).
-      'workbookWorker=server/functions/exports/workbookWorker.ts',
+      'workbookWorker=server/books/export/workbookWorker.ts',
       'sqliteReaderWorker=server/store/sqliteReaderWorker.ts',
       '--bundle',
       '--splitting',

@@ -3,13 +3,18 @@
 import fastifyCookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerAuthRoutes } from './auth/routes'
+import { registerBackup } from './backup/routes'
 import { resolveSession, sessionToken } from './auth/sessions'
 import type { Caller, ServerDeps } from './context'
 import { registerDatabase } from './db/routes'
 import { frameworkErrors, registerErrorHandler } from './errors'
 import { registerFiles } from './files'
+import { registerImports } from './imports/routes'
+import { registerExports } from './books/export/routes'
 import { registerFunctions } from './functions'
+import { scheduleHousekeeping } from './housekeeping'
 import { registerPush } from './push'
+import { hostedFunctions } from './registry'
 import { avatarPolicyOf, useAvatarPolicy } from './rules/avatars'
 import { BODY_LIMIT, registerRequestGuards } from './requests'
 import { registerSecurityHeaders } from './security'
@@ -60,8 +65,12 @@ export async function buildServer(
   })
 
   await registerDatabase(app, deps)
-  await registerFunctions(app, deps)
+  await registerFunctions(app, deps, hostedFunctions)
+  await registerExports(app, deps)
+  scheduleHousekeeping(app, deps)
   await registerFiles(app, deps)
+  await registerImports(app, deps)
+  await registerBackup(app, deps)
   await registerPush(app, deps)
   await registerAuthRoutes(app, deps)
   await registerWebApp(app, settings)

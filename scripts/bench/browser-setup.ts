@@ -8,7 +8,6 @@ import type { Browser, BrowserContext } from '@playwright/test'
 import playwrightConfig from '../../playwright.config'
 import type { AccountBook, DayTree, Entry } from '../../core/types'
 import { getDate } from '../../core/dates'
-import type { EntryBody } from '../../server/store/types'
 import { createSignedInUser, type SignedInUser } from '../../tests/support/users'
 import { seedRows } from './lib'
 import { freePort } from '../../tests/support/freePort'
@@ -122,7 +121,7 @@ export async function seedUser(dataDir: string, size: number, today: Date, days:
   const file = path.join(dataDir, 'tivora.sqlite')
   await seedRows({ engine: 'sqlite', file }, bookId, size, (n) => ({
     day: dayBack(n % days),
-    entry: entryOf(n, recorder) as unknown as EntryBody,
+    entry: entryOf(n, recorder),
   }))
   const treeOf = (months: string[]): DayTree => {
     const tree: DayTree = {}

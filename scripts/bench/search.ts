@@ -6,7 +6,7 @@ import type { SearchField } from '../../core/search'
 import type { Entry } from '../../core/types'
 import pg from 'pg'
 import { searchEntriesOp } from '../../server/search/search'
-import type { DocumentStore, EntryBody } from '../../server/store/types'
+import type { DocumentStore } from '../../server/store/types'
 import { median, onEachEngine, seedRows, type EnginePlace } from './lib'
 
 const SIZE = Number(process.env.BENCH_SEARCH_SIZE ?? 1_000_000)
@@ -86,7 +86,7 @@ async function bench(engine: string, store: DocumentStore, place: EnginePlace): 
   const end = Date.UTC(2026, 11, 31)
   await seedRows(place, bookId, SIZE, (n) => ({
     day: new Date(end - (n % DAYS) * 86_400_000).toISOString().slice(0, 10),
-    entry: entry(n) as unknown as EntryBody,
+    entry: entry(n),
   }))
   if (place.engine === 'postgres') await vacuumRemarks(place)
   const seeded = ((performance.now() - t0) / 1000).toFixed(1)

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setClock } from '../clock'
 import {
   makeAssetAccount,
   makeCreditAccount,
@@ -14,15 +15,21 @@ import { ACCOUNT_HISTORY, RETIRED_ACCOUNTS } from './history'
 import { removeAccountOp } from './operations'
 
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
-const TODAY = new Date().toISOString().slice(0, 10)
+// The server's clock stands still at noon UTC, so today is one day at whatever hour the suite runs.
+const NOW = Date.parse('2026-07-15T12:00:00Z')
+const TODAY = '2026-07-15'
 const WALLET_PAY = { payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc0' }
 
 describe.each(testEngines())('account operations on %s', (engine) => {
   let t: TestServer
   beforeAll(async () => {
+    setClock(() => NOW)
     t = await startTestServer({}, engine)
   })
-  afterAll(() => t.close())
+  afterAll(async () => {
+    await t.close()
+    setClock(null)
+  })
 
   const send = async (cookie: string | null, name: string, data: object) => {
     const res = await t.app.inject({
@@ -320,6 +327,28 @@ describe.each(testEngines())('account operations on %s', (engine) => {
       [1, '6'],
       [0, '5'],
     ])
+  })
+
+  it('moves the lists of an older row out once on saves through no account, keeping its balance', async () => {
+    const old = [makeHistoryItem(paidThrough('zc0', { money: '5' }), { id: 0 })]
+    const { user, book } = await makeUser(t.store, {
+      assets: { addInfos: [makeAssetAccount({ id: 'zc0', money: '95.00', list: old })], subInfos: [] },
+    })
+    const cookie = await t.signIn(user._id)
+    for (let i = 0; i < 2; i++) {
+      const saved = await call(cookie, 'saveEntry', {
+        bookId: book._id,
+        entry: makeEntryDraft(),
+        date: 0,
+        today: TODAY,
+      })
+      expect(saved).toMatchObject({ errCode: 0, accounts: [] })
+    }
+    const [wallet] = (await storedAssets(user._id))!.addInfos
+    expect(wallet).toMatchObject({ id: 'zc0', money: '95.00' })
+    expect(wallet).not.toHaveProperty('list')
+    const history = await call(cookie, 'accountHistory', { kind: 'asset', accountId: 'zc0' })
+    expect((history.items as { id: number; money: string }[]).map((i) => [i.id, i.money])).toEqual([[0, '5']])
   })
 
   it('reads an older row untouched by any operation with its list, moved out once', async () => {

@@ -3,11 +3,9 @@
 // movement writes one item instead of rewriting the account's whole list. Every write here runs
 // inside a transaction that holds the owner's user row locked, so the count that numbers a new item
 // and the order that sorts it cannot race.
-import { withBalance } from '../../core/accountMoves'
 import type { AccountKind, AccountMove, HistoryChange } from '../../core/accountMoves'
-import { accountChangeOf, listOf, withoutHistory } from '../../core/accountOps'
+import { listOf, withoutHistory } from '../../core/accountOps'
 import type { Filter } from '../../core/cloudProtocol'
-import type { AccountChange } from '../../core/replies'
 import type { Assets, HistoryItem } from '../../core/types'
 import type { DocumentStore, StoredDoc } from '../store/types'
 
@@ -87,6 +85,21 @@ export async function settledAssets(tx: DocumentStore, uid: string, assets: Asse
   return settled
 }
 
+/**
+ * The same for an entry operation, which writes the user row once at its end: the lists are moved
+ * out here, and `patch` holds the accounts without them when they were (else it is empty), to be
+ * written with the rest of the operation's change of the row.
+ */
+export async function settleLists(
+  tx: DocumentStore,
+  uid: string,
+  assets: Assets | undefined,
+): Promise<{ assets: Assets | undefined; patch: { assets?: Assets } }> {
+  if (!assets || !holdsLists(assets)) return { assets, patch: {} }
+  const settled = await moveListsOut(tx, uid, assets)
+  return { assets: settled, patch: { assets: settled } }
+}
+
 async function applyHistory(
   tx: DocumentStore,
   uid: string,
@@ -121,26 +134,9 @@ async function applyHistory(
   }
 }
 
-/**
- * Stores what an entry did to the recorder's account: the new balance into the user row (read
- * under its lock as `assets`) and the history change into the collection. Answers the account as
- * stored, without its history, for the phone to install.
- */
-export async function storeMove(
-  tx: DocumentStore,
-  uid: string,
-  assets: Assets | undefined,
-  move: AccountMove | null,
-): Promise<AccountChange[]> {
-  if (!assets || !move) return []
-  const ref = { kind: move.kind, id: move.accountId }
-  const account = listOf(assets, ref.kind).find((a) => a.id === ref.id)
-  if (!account) return []
-  const next = withBalance(await settledAssets(tx, uid, assets), ref, move.after)
-  await writeAssets(tx, uid, next)
-  await applyHistory(tx, uid, ref.kind, ref.id, move.history)
-  return [accountChangeOf(ref.kind, { ...account, money: move.after })]
-}
+/** Stores the history change of an entry operation's account movement. */
+export const storeHistory = (tx: DocumentStore, uid: string, move: AccountMove): Promise<void> =>
+  applyHistory(tx, uid, move.kind, move.accountId, move.history)
 
 /** Drops a removed account's history and keeps its id from being handed out again. */
 export async function retireAccount(

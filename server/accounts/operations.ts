@@ -12,12 +12,11 @@ import {
   setAccountBalance,
 } from '../../core/accountOps'
 import type { AccountFields, AccountOutcome, BalanceEdit, NewCreditInput } from '../../core/accountOps'
-import { getDate } from '../../core/dates'
 import type { AccountHistoryReply, AccountReply } from '../../core/replies'
 import { repayAccount } from '../../core/repayment'
 import type { Assets, DateText } from '../../core/types'
 import { now } from '../clock'
-import { plausibleToday } from '../entries/operations'
+import { localToday } from '../../core/entryOps'
 import { Denied } from '../rules/denied'
 import type { DocumentStore } from '../store/types'
 import { holdsLists, readHistory, retireAccount, retiredIds, settledAssets, writeAssets } from './history'
@@ -107,7 +106,7 @@ export function repayAccountOp(
   // The phone's date of the repayment (the day its due check ran, or today) is trusted within a day
   // of the server's clock, like the date an entry is saved on.
   const at = now()
-  const date = plausibleToday(req.date, at) ? req.date : getDate(at)
+  const date = localToday(req.date, at)
   return runOnAccounts(store, uid, (assets) => repayAccount(assets, req.accountId, date))
 }
 

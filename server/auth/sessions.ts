@@ -4,7 +4,7 @@ import type {} from '@fastify/cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { now } from '../clock'
 import type { Settings } from '../settings'
-import type { DocumentStore } from '../store/types'
+import type { DocumentStore, StoredDoc } from '../store/types'
 
 export const SESSIONS = '_sessions'
 /** Lifetimes are checked on every use; the last-seen time is written at most this often. */
@@ -34,23 +34,30 @@ export async function resolveSession(deps: SessionDeps, token: string | undefine
   const [session] = await deps.store.find(SESSIONS, { where: byId(id) })
   if (!session) return null
   const t = now()
-  const { idleMs, absoluteMs } = deps.settings.session
-  const createdAt = session.createdAt as number
-  const lastSeenAt = session.lastSeenAt as number
-  if (t - createdAt > absoluteMs || t - lastSeenAt > idleMs) {
+  if (expired(session, t, deps.settings)) {
     await deps.store.remove(SESSIONS, byId(id))
     return null
   }
-  if (t - lastSeenAt > TOUCH_EVERY_MS) await deps.store.update(SESSIONS, byId(id), { lastSeenAt: t })
+  if (t - (session.lastSeenAt as number) > TOUCH_EVERY_MS)
+    await deps.store.update(SESSIONS, byId(id), { lastSeenAt: t })
   return session.uid as string
+}
+
+/** Past its absolute lifetime, or unused for longer than the idle one. */
+function expired(session: StoredDoc, t: number, settings: Pick<Settings, 'session'>): boolean {
+  const { idleMs, absoluteMs } = settings.session
+  return t - (session.createdAt as number) > absoluteMs || t - (session.lastSeenAt as number) > idleMs
+}
+
+/** Removes the sessions that have expired without being used again (a use removes its own). */
+export async function sweepSessions(deps: Omit<SessionDeps, 'secret'>, t: number): Promise<number> {
+  const sessions = await deps.store.find(SESSIONS, { fields: ['createdAt', 'lastSeenAt'] })
+  const stale = sessions.filter((s) => expired(s, t, deps.settings)).map((s) => s._id)
+  return stale.length ? deps.store.remove(SESSIONS, { op: 'in', field: '_id', values: stale }) : 0
 }
 
 export async function revokeSession(deps: SessionDeps, token: string | undefined): Promise<void> {
   if (token) await deps.store.remove(SESSIONS, byId(tokenKey(deps.secret, token)))
-}
-
-export async function revokeUserSessions(deps: SessionDeps, uid: string): Promise<number> {
-  return deps.store.remove(SESSIONS, { op: 'eq', field: 'uid', value: uid })
 }
 
 export function sessionToken(

@@ -28,3 +28,8 @@ export async function redeemTransferCode(
   const doc = await store.transaction((tx) => rows.take(tx, id))
   return doc ? (doc.uid as string) : null
 }
+
+/** Removes the codes nobody redeemed in time. */
+export function sweepTransferCodes(store: DocumentStore): Promise<number> {
+  return rows.sweep(store)
+}

@@ -2,21 +2,28 @@ import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setClock } from '../clock'
 import { makeEntryDraft } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
-import { EXPORTS } from '../functions/exports/exportFiles'
+import { EXPORTS } from './export/exportFiles'
 import { BLOBS } from '../files/blobs'
 
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
-const TODAY = new Date().toISOString().slice(0, 10)
+// The server's clock stands still at noon UTC, so today is one day at whatever hour the suite runs.
+const NOW = Date.parse('2026-07-15T12:00:00Z')
+const TODAY = '2026-07-15'
 
 describe.each(testEngines())('book operations on %s', (engine) => {
   let t: TestServer
   beforeAll(async () => {
+    setClock(() => NOW)
     t = await startTestServer({ EXPORT_MAX_ROWS: '6' }, engine)
   })
-  afterAll(() => t.close())
+  afterAll(async () => {
+    await t.close()
+    setClock(null)
+  })
 
   const call = async (cookie: string, name: string, data: object) => {
     const res = await t.app.inject({
@@ -294,11 +301,12 @@ describe.each(testEngines())('book operations on %s', (engine) => {
       expect(all.result).toMatchObject({ code: 'SUCCESS', rows: 4 })
       expect(await readBack(all.result.url as string)).toEqual([
         ['账本：默认账本　　范围：2025/11 —— 2026/02　　类型：全部'],
-        ['日期', '收支', '类目', '备注', '金额', '支付方式'],
-        ['2025-11-03', '支出', '交通', '无', 4, '无'],
-        ['2025-11-03', '支出', '交通', '无', 3, '微信'],
-        ['2025-11-30', '收入', '工资', '年终', 8000, '无'],
-        ['2026-02-01', '支出', '餐饮', '无', 12.5, '无'],
+        // A shared book adds who paid and who shares; these entries were saved without a split.
+        ['日期', '收支', '类目', '备注', '金额', '支付方式', '付款人', '分摊'],
+        ['2025-11-03', '支出', '交通', '无', 4, '无', '无', '无'],
+        ['2025-11-03', '支出', '交通', '无', 3, '微信', '无', '无'],
+        ['2025-11-30', '收入', '工资', '年终', 8000, '无', '无', '无'],
+        ['2026-02-01', '支出', '餐饮', '无', 12.5, '无', '无', '无'],
       ])
       const incomes = await ask(asOwner, owner.user._id, 'add')
       expect((await readBack(incomes.result.url as string)).slice(2).map((r) => r[4])).toEqual([8000])

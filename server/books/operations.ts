@@ -16,7 +16,7 @@ import type { BookGoneReply, BookHeader, BookReply, Refused, SharedBookReply } f
 import { now } from '../clock'
 import type { ServerDeps } from '../context'
 import { removeBooks } from '../db/books'
-import { dropBookExports } from '../functions/exports/exportFiles'
+import { dropBookExports } from './export/exportFiles'
 import { stringList } from '../rules/context'
 import { Denied } from '../rules/denied'
 import type { DocumentStore, StoredDoc } from '../store/types'

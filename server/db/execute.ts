@@ -2,7 +2,7 @@
 import { MAX_READ, type DbRequest } from '../../core/cloudProtocol'
 import { Denied, rulesFor } from '../rules'
 import type { DocumentStore } from '../store/types'
-import { expandUsers, removeBooks } from './books'
+import { removeBooks } from './books'
 
 /** A whole-collection or sorted read answers at most this many documents. */
 const cap = (limit: number | undefined) => Math.min(limit ?? MAX_READ, MAX_READ)
@@ -12,14 +12,11 @@ export async function executeDb(store: DocumentStore, uid: string | null, req: D
   if (!rules) throw new Denied(`unknown collection "${req.collection}"`)
 
   if (req.action === 'get') {
-    const withBooks = req.withBooks === true
-    if (withBooks && req.collection !== 'user') throw new Denied('only users are joined with their books')
-    await rules.read({ uid, store }, req.query, { withBooks })
-    let docs = await store.find(req.collection, {
+    await rules.read({ uid, store }, req.query)
+    const docs = await store.find(req.collection, {
       ...req.query,
       limit: req.getOne ? 1 : cap(req.query.limit),
     })
-    if (withBooks) docs = await expandUsers(store, docs)
     return req.getOne ? { errCode: 0, data: docs[0] ?? null } : { errCode: 0, data: docs }
   }
 

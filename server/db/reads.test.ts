@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setClock } from '../clock'
 import { ENTRY_PAGE_SIZE } from '../../core/replies'
 import type {
   EntryChanged,
@@ -13,14 +14,22 @@ import { makeEntry } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 
+// The server's clock stands still at noon UTC, so today is one day at whatever hour the suite runs.
+const NOW = Date.parse('2026-07-15T12:00:00Z')
+const TODAY = '2026-07-15'
+
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
 
 describe.each(testEngines())('book reads on %s', (engine) => {
   let t: TestServer
   beforeAll(async () => {
+    setClock(() => NOW)
     t = await startTestServer({}, engine)
   })
-  afterAll(() => t.close())
+  afterAll(async () => {
+    await t.close()
+    setClock(null)
+  })
 
   const call = async (cookie: string, name: string, data: object) => {
     const res = await t.app.inject({
@@ -46,7 +55,7 @@ describe.each(testEngines())('book reads on %s', (engine) => {
           remark: '',
         },
         date,
-        today: new Date().toISOString().slice(0, 10),
+        today: TODAY,
       })
     ).result
 

@@ -19,7 +19,7 @@ import type {
   StartUpReply,
   YearSumsReply,
 } from '../../core/replies'
-import type { Assets, Entry, User } from '../../core/types'
+import type { Assets, User } from '../../core/types'
 import { requireBookUser } from '../rules/bookAccess'
 import { stringList } from '../rules/context'
 import { Denied } from '../rules/denied'
@@ -35,7 +35,7 @@ export interface MonthAsk {
 
 /** A page of a month's rows as the phone gets it: two-digit days, and where the next page starts. */
 function pageOf(found: PlacedRows): EntryPage {
-  const rows = found.rows.map((r) => ({ day: r.day.slice(8, 10), entry: r.entry as unknown as Entry }))
+  const rows = found.rows.map((r) => ({ day: r.day.slice(8, 10), entry: r.entry }))
   const last = found.rows[found.rows.length - 1]
   return { rows, next: found.more && last ? cursorOf(last) : null }
 }

@@ -9,16 +9,22 @@ import type { DocumentStore } from '../store/types'
 import { saveEntryOp } from './operations'
 
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
-const TODAY = new Date().toISOString().slice(0, 10)
+// The server's clock stands still at noon UTC, so a day is the same day at any hour the suite runs.
+const NOW = Date.parse('2026-07-15T12:00:00Z')
+const TODAY = '2026-07-15'
 
 const draft = (over: Parameters<typeof makeEntryDraft>[0] = {}) => makeEntryDraft({ money: '12.5', ...over })
 
 describe.each(testEngines())('entry operations on %s', (engine) => {
   let t: TestServer
   beforeAll(async () => {
+    setClock(() => NOW)
     t = await startTestServer({}, engine)
   })
-  afterAll(() => t.close())
+  afterAll(async () => {
+    await t.close()
+    setClock(null)
+  })
 
   const call = async (cookie: string, name: string, data: object) =>
     (
@@ -354,7 +360,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
         lastRunningTime: last ?? getDate(at),
       })
     } finally {
-      setClock(null)
+      setClock(() => NOW)
     }
   })
 

@@ -1,47 +1,64 @@
-// Saving, changing and deleting one entry, each in one transaction at the server: the entry's row,
-// its month's version, the recorder's account and counters are written together, so concurrent
-// writers to a shared book all keep their entries and a failure writes nothing. Each answers with
-// what it changed: the entry, the month's version, the day's sums and the accounts that moved.
-import { formatDateParts, getDate, isDateText, parseDateText } from '../../core/dates'
-import { placeOfDate, type DayPlace } from '../../core/dayTree'
+// Saving, changing and deleting one entry, each in one transaction at the server: the rule in core
+// answers what changes and this stores exactly that (the entry's row, its month's version, the user
+// row once, the account's history item), so concurrent writers to a shared book all keep their
+// entries and a failure writes nothing. Each answers with what it changed: the entry, the month's
+// version, the day's sums and the accounts that moved.
+import { isDateText } from '../../core/dates'
+import type { AccountMove } from '../../core/accountMoves'
 import { makeEntryId } from '../../core/entryId'
-import { changeEntryAmount, deleteEntry, saveEntry, type OpRefusal } from '../../core/entryOps'
-import type { EntryDraft } from '../../core/recordEntry'
+import {
+  BAD_DATE as BAD_DATE_REFUSAL,
+  NOT_FOUND as NOT_FOUND_REFUSAL,
+  bookingOf,
+  changeEntryAmount,
+  deleteEntry,
+  saveEntry,
+  type OpRefusal,
+  type UserPatch,
+} from '../../core/entryOps'
+import type { SentDraft } from '../../core/recordEntry'
 import type { EntryReply } from '../../core/replies'
+import type { EntrySplit } from '../../core/split'
 import type { StreakCounters } from '../../core/streak'
-import type { Assets, DateText, Entry } from '../../core/types'
-import { storeAccountMove } from '../accounts/entryMoves'
+import type { Assets, DateText } from '../../core/types'
+import { settleLists, storeHistory } from '../accounts/history'
 import { now } from '../clock'
 import { requireBookUser } from '../rules/bookAccess'
 import { Denied } from '../rules/denied'
-import type { DocumentStore, EntryBody, StoredDoc } from '../store/types'
+import { splitOnChange, splitToStore } from '../settle/entrySplit'
+import type { DocumentStore } from '../store/types'
 
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
-const dayText = (p: DayPlace) => `${p.year}-${p.month}-${p.day}`
 const refused = (r: OpRefusal): EntryReply => ({ errCode: 'REFUSED', code: r.code, errMsg: r.message })
-const BAD_DATE = refused({ code: 'badDate', message: '入账日期不正确' })
-const NOT_FOUND = refused({ code: 'notFound', message: '该账目已不存在，请刷新后重试' })
+const BAD_DATE = refused(BAD_DATE_REFUSAL)
+const NOT_FOUND = refused(NOT_FOUND_REFUSAL)
 
 /** Fresh ids tried before a save gives up; a clash needs the same millisecond and two random draws. */
 const ID_ATTEMPTS = 20
 
 /**
- * The phone's local date is trusted only when it is a date this instant has somewhere on earth:
- * time zones run from UTC−12 to UTC+14, so it lies between the dates at those two offsets.
+ * The caller, locked (every write of their counters and accounts goes one after the other), with
+ * their accounts as the rules take them: a history still kept inside the row is moved out, and
+ * `patch` then carries the accounts without it into the operation's one write of the row.
  */
-export function plausibleToday(today: DateText, at: number): boolean {
-  if (!isDateText(today)) return false
-  const utc = (ms: number) => new Date(ms).toISOString().slice(0, 10)
-  const day = formatDateParts(parseDateText(today)!)
-  return day >= utc(at - 12 * 3600_000) && day <= utc(at + 14 * 3600_000)
-}
-
-/** The caller, locked (every write of their counters and accounts goes one after the other). */
-async function lockCaller(tx: DocumentStore, uid: string, bookId: string): Promise<StoredDoc> {
+async function lockCaller(tx: DocumentStore, uid: string, bookId: string) {
   const [me] = await tx.find('user', { where: byId(uid), lock: true })
   if (!me) throw new Denied('the signed-in user no longer exists', 401)
   await requireBookUser(tx, me, bookId)
-  return me
+  const { assets, patch } = await settleLists(tx, uid, me.assets as Assets | undefined)
+  return { me, assets, patch }
+}
+
+/** The operation's one write of the user row, and its account's history change. */
+async function storeUserChange(
+  tx: DocumentStore,
+  uid: string,
+  patch: UserPatch,
+  outcome: { user: UserPatch; move: AccountMove | null },
+): Promise<void> {
+  const user = { ...patch, ...outcome.user }
+  if (Object.keys(user).length > 0) await tx.update('user', byId(uid), user)
+  if (outcome.move) await storeHistory(tx, uid, outcome.move)
 }
 
 /** The month's new version after a write into one of its days. */
@@ -50,55 +67,52 @@ const touchMonth = (tx: DocumentStore, bookId: string, day: DateText) =>
 
 export interface SaveRequest {
   bookId: string
-  draft: EntryDraft & { payId?: string }
+  draft: SentDraft
   /** The booking date picked, or 0 / "" for today. */
   date: DateText | 0 | ''
   /** The phone's local date of saving. */
   today: DateText
+  /** Who paid and who shares, for a book with members. */
+  split?: EntrySplit
+  /** Sent with a request id: it may have waited on the phone that long, and counts on its own day. */
+  lateMs?: number
 }
 
 export async function saveEntryOp(store: DocumentStore, uid: string, req: SaveRequest): Promise<EntryReply> {
   const at = now()
-  const today = plausibleToday(req.today, at) ? req.today : getDate(at)
-  const booking = req.date || today
-  const place = placeOfDate(booking)
-  if (!place) return BAD_DATE
+  const booking = bookingOf(req.date, req.today, at, req.lateMs)
+  if (!booking) return BAD_DATE
   return store.transaction(async (tx) => {
-    const me = await lockCaller(tx, uid, req.bookId)
-    const { payId, ...draft } = req.draft
-    const entry: Entry = {
-      ...draft,
-      id: makeEntryId({ now: () => at }),
-      ...(payId ? { payId } : {}),
-      // Who recorded an entry is the signed-in user, whatever the phone says.
-      joinInfo: { name: String(me.nickName ?? ''), id: uid },
-    }
-    const assets = me.assets as Assets | undefined
+    const { me, assets, patch } = await lockCaller(tx, uid, req.bookId)
     const outcome = saveEntry({
-      entry,
-      date: booking,
+      draft: req.draft,
+      id: makeEntryId({ now: () => at }),
+      // Who recorded an entry is the signed-in user, whatever the phone says.
+      recorder: { name: String(me.nickName ?? ''), id: uid },
+      booking,
       assets,
       counters: me as Partial<StreakCounters>,
       now: at,
-      today,
     })
     if (!outcome.ok) return refused(outcome.refusal)
-    const day = dayText(place)
+    const { entry, day } = outcome
+    const split = await splitToStore(tx, req.bookId, req.split, entry.money)
+    if (!split.ok) return refused(split.refusal)
+    if (split.split) entry.split = split.split
     let attempts = 0
-    while (!(await tx.insertEntry(req.bookId, day, entry as unknown as EntryBody))) {
+    while (!(await tx.insertEntry(req.bookId, day, entry))) {
       if (++attempts >= ID_ATTEMPTS) throw new Error('no free entry id after many attempts')
       entry.id = makeEntryId({ now: () => at })
     }
-    await tx.update('user', byId(uid), { ...outcome.streak })
-    const accounts = await storeAccountMove(tx, uid, assets, outcome)
+    await storeUserChange(tx, uid, patch, outcome)
     return {
       errCode: 0,
       op: 'save',
       entry,
       date: day,
       version: await touchMonth(tx, req.bookId, day),
-      accounts,
-      counters: outcome.streak,
+      accounts: outcome.accounts,
+      counters: outcome.counters,
       daySums: await tx.daySums(req.bookId, day),
     }
   })
@@ -111,12 +125,13 @@ export interface ChangeRequest {
   entryId: string
   money: string
   remark: string
+  split?: EntrySplit
 }
 
 /** The entry with that id, if it is still listed under the day the phone showed it on. */
 async function entryOfDay(tx: DocumentStore, req: { bookId: string; day: DateText; entryId: string }) {
   const found = await tx.findEntry(req.bookId, req.entryId, true)
-  return found && found.day === req.day ? (found.entry as unknown as Entry) : null
+  return found && found.day === req.day ? found.entry : null
 }
 
 export async function changeEntryOp(
@@ -124,35 +139,44 @@ export async function changeEntryOp(
   uid: string,
   req: ChangeRequest,
 ): Promise<EntryReply> {
-  if (!placeOfDate(req.day)) return BAD_DATE
+  if (!isDateText(req.day)) return BAD_DATE
   return store.transaction(async (tx) => {
-    const me = await lockCaller(tx, uid, req.bookId)
+    const { assets, patch } = await lockCaller(tx, uid, req.bookId)
     const before = await entryOfDay(tx, req)
     if (!before) return NOT_FOUND
-    const assets = me.assets as Assets | undefined
     const outcome = changeEntryAmount({ before, money: req.money, remark: req.remark, assets, userId: uid })
     if (!outcome.ok) return refused(outcome.refusal)
-    await tx.replaceEntry(req.bookId, req.entryId, outcome.entry as unknown as EntryBody)
-    const accounts = await storeAccountMove(tx, uid, assets, outcome)
+    const split = await splitOnChange(tx, req.bookId, before.split, req.split, outcome.entry.money)
+    if (!split.ok) return refused(split.refusal)
+    if (split.split) outcome.entry.split = split.split
+    await tx.replaceEntry(req.bookId, req.entryId, outcome.entry)
+    await storeUserChange(tx, uid, patch, outcome)
     const version = await touchMonth(tx, req.bookId, req.day)
     const daySums = await tx.daySums(req.bookId, req.day)
-    return { errCode: 0, op: 'change', entry: outcome.entry, date: req.day, version, accounts, daySums }
+    return {
+      errCode: 0,
+      op: 'change',
+      entry: outcome.entry,
+      date: req.day,
+      version,
+      accounts: outcome.accounts,
+      daySums,
+    }
   })
 }
 
 export async function deleteEntryOp(
   store: DocumentStore,
   uid: string,
-  req: Omit<ChangeRequest, 'money' | 'remark'>,
+  req: Omit<ChangeRequest, 'money' | 'remark' | 'split'>,
 ): Promise<EntryReply> {
-  if (!placeOfDate(req.day)) return BAD_DATE
+  if (!isDateText(req.day)) return BAD_DATE
   return store.transaction(async (tx) => {
-    const me = await lockCaller(tx, uid, req.bookId)
+    const { assets, patch } = await lockCaller(tx, uid, req.bookId)
     const removed = await entryOfDay(tx, req)
-    const assets = me.assets as Assets | undefined
     const outcome = deleteEntry({ removed, assets, userId: uid })
     if (removed) await tx.removeEntry(req.bookId, req.entryId)
-    const accounts = await storeAccountMove(tx, uid, assets, outcome)
+    await storeUserChange(tx, uid, patch, outcome)
     // An entry already gone changes nothing, and its month keeps its version.
     const month = req.day.slice(0, 7)
     const version = removed
@@ -165,7 +189,7 @@ export async function deleteEntryOp(
       date: req.day,
       removed: removed ? 1 : 0,
       version,
-      accounts,
+      accounts: outcome.accounts,
       daySums: await tx.daySums(req.bookId, req.day),
     }
   })

@@ -59,5 +59,3 @@ export async function registerFiles(app: FastifyInstance, deps: ServerDeps): Pro
       .send(file.stream)
   })
 }
-
-export { isOwnFile } from './fileStore'

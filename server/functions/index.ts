@@ -1,18 +1,9 @@
-// POST /api/functions/:name: validated data in, `{ result }` out. Registers the spreadsheet
-// download and the hourly housekeeping too.
+// POST /api/functions/:name: validated data in, `{ result }` out, for the functions of the registry
+// handed in.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerDeps } from '../context'
-import { chbExcelDemo } from './chbExcelDemo'
-import { registerExports } from './exports/routes'
-import { scheduleHousekeeping } from './housekeeping'
 import { runFunction, type HostedFunction } from './define'
-import { hostedFunctions } from './registry'
-
-/**
- * The export carries the rows of many months; every other function a few fields, under the server's
- * own body limit. A row of six cells with a long remark stays under this many bytes of JSON.
- */
-const EXPORT_ROW_BYTES = 400
+import { requestIdSchema } from '../requests/once'
 
 async function call(
   deps: ServerDeps,
@@ -27,25 +18,31 @@ async function call(
     const errMsg = parsed.error.issues.map((i) => `${i.path.join('.') || 'data'}: ${i.message}`).join('; ')
     return reply.code(400).send({ errCode: 'INVALID_ARGUMENT', errMsg })
   }
+  const sentId = (request.body as { requestId?: unknown } | undefined)?.requestId
+  const requestId = sentId === undefined ? undefined : requestIdSchema.safeParse(sentId)
+  if (requestId && !requestId.success)
+    return reply.code(400).send({ errCode: 'INVALID_ARGUMENT', errMsg: 'requestId: not a request id' })
   const caller = await deps.caller(request)
-  const result = await runFunction(fn, { deps, caller, request, reply }, parsed.data)
+  const result = await runFunction(
+    fn,
+    { deps, caller, request, reply, requestId: requestId?.data },
+    parsed.data,
+  )
   return { result }
 }
 
-export async function registerFunctions(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  // A named route wins over the parametric one, so only the export gets the larger limit.
-  app.post(
-    `/api/functions/${chbExcelDemo.name}`,
-    {
-      bodyLimit: Math.max(app.initialConfig.bodyLimit ?? 0, deps.settings.exports.maxRows * EXPORT_ROW_BYTES),
-    },
-    (request, reply) => call(deps, hostedFunctions.get(chbExcelDemo.name), request, reply),
-  )
+export async function registerFunctions(
+  app: FastifyInstance,
+  deps: ServerDeps,
+  functions: ReadonlyMap<string, HostedFunction>,
+): Promise<void> {
+  // A named route wins over the parametric one, so only a function with a limit of its own gets it.
+  for (const fn of functions.values()) {
+    if (!fn.bodyLimit) continue
+    const bodyLimit = Math.max(app.initialConfig.bodyLimit ?? 0, fn.bodyLimit(deps.settings))
+    app.post(`/api/functions/${fn.name}`, { bodyLimit }, (request, reply) => call(deps, fn, request, reply))
+  }
   app.post<{ Params: { name: string } }>('/api/functions/:name', (request, reply) =>
-    call(deps, hostedFunctions.get(request.params.name), request, reply),
+    call(deps, functions.get(request.params.name), request, reply),
   )
-  await registerExports(app, deps)
-  scheduleHousekeeping(app, deps)
 }
-
-export { hostedFunctions } from './registry'

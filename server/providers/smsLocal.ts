@@ -25,7 +25,3 @@ export function lastSmsCode(tel: string): string | undefined {
 export function smsOutboxCount(tel?: string): number {
   return tel === undefined ? outbox.length : outbox.filter((m) => m.tel === tel).length
 }
-
-export function clearSmsOutbox(): void {
-  outbox.length = 0
-}

@@ -61,6 +61,3 @@ export async function registerPush(app: FastifyInstance, deps: ServerDeps): Prom
 
   scheduleReminders(app, deps, sender)
 }
-
-export { runReminders } from './reminder'
-export { clearLocalPushSends, localPushSends } from './sender'

@@ -1,4 +1,4 @@
-// Delivery of one push message: Web Push for real, or a record kept in memory (the local provider).
+// Delivery of one push message: Web Push for real, or nowhere (the local provider answers it sent).
 import type { Agent } from 'node:https'
 import { isIP } from 'node:net'
 import { InternalAddressError, isInternalAddress, publicOnlyAgent } from '../net/publicAddress'
@@ -12,22 +12,10 @@ export interface PushSender {
   send(sub: WebPushSubscription, payload: string): Promise<SendOutcome>
 }
 
-const localLog: { endpoint: string; payload: string }[] = []
-
 export const localPushSender: PushSender = {
-  async send(sub, payload) {
-    localLog.push({ endpoint: sub.endpoint, payload })
+  async send() {
     return 'sent'
   },
-}
-
-/** What the local provider recorded, oldest first. */
-export function localPushSends(): readonly { endpoint: string; payload: string }[] {
-  return localLog
-}
-
-export function clearLocalPushSends(): void {
-  localLog.length = 0
 }
 
 // The library (and its encryption helpers) loads at the first send, not when the server starts.

@@ -1,19 +1,26 @@
 // A book the caller can no longer use is refused with the reason the phone acts on (it drops the
 // book), and only such a refusal carries it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setClock } from '../clock'
 import { makeEntryDraft } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
 import { callFunction } from '../../tests/support/functions'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 
-const TODAY = new Date().toISOString().slice(0, 10)
+// The server's clock stands still at noon UTC, so today is one day at whatever hour the suite runs.
+const NOW = Date.parse('2026-07-15T12:00:00Z')
+const TODAY = '2026-07-15'
 
 describe.each(testEngines())('book access refusals on %s', (engine) => {
   let t: TestServer
   beforeAll(async () => {
+    setClock(() => NOW)
     t = await startTestServer({}, engine)
   })
-  afterAll(() => t.close())
+  afterAll(async () => {
+    await t.close()
+    setClock(null)
+  })
 
   const call = (cookie: string, name: string, data: object) => callFunction(t, name, data, { cookie })
   const uses = (bookId: string) =>

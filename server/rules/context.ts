@@ -11,7 +11,7 @@ export interface RuleContext {
 
 export interface CollectionRules {
   /** Throws `Denied` unless every document the query could return is readable by the caller. */
-  read(ctx: RuleContext, query: Query, options: { withBooks: boolean }): Promise<void>
+  read(ctx: RuleContext, query: Query): Promise<void>
   /** Answers the document to insert. */
   add(ctx: RuleContext, data: Record<string, unknown>): Promise<Record<string, unknown>>
   /** Answers the checked patch. */

@@ -22,4 +22,3 @@ export function rulesFor(collection: string): CollectionRules | undefined {
 }
 
 export { Denied, Invalid } from './denied'
-export type { RuleContext } from './context'

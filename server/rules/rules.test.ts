@@ -43,7 +43,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
   afterAll(() => t.close())
 
   describe('user documents', () => {
-    it('lets a user read and join their own document with their books', async () => {
+    it('lets a user read their own document, and refuses the join that loaded every entry of their books', async () => {
       const own = await db(asBob, {
         action: 'get',
         collection: 'user',
@@ -58,12 +58,8 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         query: { where: byId(bob.user._id) },
         withBooks: true,
       })
-      const [expanded] = joined.body.data as {
-        accountBooks: { _id: string }[]
-        joinAccountBooks: { name: string }[]
-      }[]
-      expect(expanded!.accountBooks.map((b) => b._id)).toEqual([bob.book._id])
-      expect(expanded!.joinAccountBooks.map((b) => b.name)).toEqual(['默认账本'])
+      expect(joined.status).toBe(400)
+      expect(joined.body.data).toBeUndefined()
     })
 
     it.each([
@@ -106,7 +102,7 @@ describe.each(testEngines())('access rules on %s', (engine) => {
         query: { fields: ['nickName'] },
         withBooks: true,
       })
-      expect(joinOthers.status).toBe(403)
+      expect(joinOthers.status).toBe(400)
     })
 
     it("updates only writable fields of one's own document, each checked", async () => {

@@ -50,7 +50,6 @@ export const dbRequest: z.ZodType<DbRequest> = z.union([
     collection: z.string(),
     query,
     getOne: z.boolean().optional(),
-    withBooks: z.boolean().optional(),
   }),
   z.strictObject({ action: z.literal('add'), collection: z.string(), data }),
   z.strictObject({ action: z.literal('update'), collection: z.string(), query, data }),
@@ -91,20 +90,6 @@ export const userPatch = z.strictObject({
     .max(10_000)
     .optional(),
   pushCid: text(200).optional(),
-})
-
-export const bookAdd = z.strictObject({
-  name: z.string().min(1).max(40),
-  avatar: picturePath,
-  bindUser: id,
-  data: z.strictObject({}).optional(),
-  createDate: count,
-})
-
-/** A book's entries change only through the entry operations: `data` is no field of a patch. */
-export const bookPatch = z.strictObject({
-  name: z.string().min(1).max(40).optional(),
-  avatar: picturePath.optional(),
 })
 
 /** At most `max` characters as a person counts them (an emoji is one). */

@@ -24,10 +24,9 @@ function onlySelf(query: Query, uid: string): boolean {
 const BOOK_LISTS = ['accountBooks', 'joinAccountBooks']
 
 export const userRules: CollectionRules = {
-  async read(ctx, query, { withBooks }) {
+  async read(ctx, query) {
     const uid = signedIn(ctx)
     if (onlySelf(query, uid)) return
-    if (withBooks) throw new Denied("only one's own books are joined")
     const fields = query.fields ?? []
     const ranking =
       fields.length > 0 &&

@@ -1,16 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setClock } from '../clock'
 import { makeEntryDraft } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
 import { callFunction } from '../../tests/support/functions'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 import { saveEntryOp } from '../entries/operations'
 
-const TODAY = new Date().toISOString().slice(0, 10)
+// The server's clock stands still at noon UTC, so today is one day at whatever hour the suite runs.
+const NOW = Date.parse('2026-07-15T12:00:00Z')
+const TODAY = '2026-07-15'
 
 describe.each(testEngines())('entry search on %s', (engine) => {
   let t: TestServer
   let owner: Awaited<ReturnType<typeof makeUser>>
   beforeAll(async () => {
+    setClock(() => NOW)
     t = await startTestServer({}, engine)
     owner = await makeUser(t.store, { nickName: '记账人' })
     const save = (date: string, over: Parameters<typeof makeEntryDraft>[0]) =>
@@ -24,7 +28,10 @@ describe.each(testEngines())('entry search on %s', (engine) => {
     for (let i = 0; i < 3; i++) await save('2026-02-0' + (i + 1), { tag: '旅游', money: `1.${i}` })
     await save('2026-02-03', { tag: '餐饮', money: '9' })
   })
-  afterAll(() => t.close())
+  afterAll(async () => {
+    await t.close()
+    setClock(null)
+  })
 
   const search = async (uid: string | null, data: object) =>
     callFunction(t, 'searchEntries', data, uid ? { cookie: await t.signIn(uid) } : {})

@@ -2,7 +2,6 @@
 // so the phone never needs the whole book. Owner and members only (the one book rule).
 import type { SearchReply } from '../../core/replies'
 import { searchTotals, type SearchMatch } from '../../core/search'
-import type { Entry } from '../../core/types'
 import { requireBookUser } from '../rules/bookAccess'
 import { Denied } from '../rules/denied'
 import type { DocumentStore } from '../store/types'
@@ -29,7 +28,7 @@ export async function searchEntriesOp(
   )
   return {
     errCode: 0,
-    entries: found.entries.map(({ day, entry }) => ({ ...(entry as unknown as Entry), date: day })),
+    entries: found.entries.map(({ day, entry }) => ({ ...entry, date: day })),
     more: found.more,
     ...(found.amounts ? { totals: searchTotals(found.amounts) } : {}),
   }

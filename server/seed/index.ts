@@ -18,5 +18,3 @@ export async function seed(store: DocumentStore, options: SeedOptions = {}): Pro
     }
   }
 }
-
-export { RELEASE_VERSION_CODE, seedDocuments } from './documents'

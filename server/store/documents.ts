@@ -1,8 +1,10 @@
 // Engine-independent document handling shared by the SQLite and PostgreSQL stores.
 import { centsOf, isExpenseType } from '../../core/monthSums'
+import { isSettlement } from '../../core/settle'
 import type { CategorySums, Cents, DaySums, SideSums, YearMonthSums } from '../../core/monthSums'
 import type { MoneyInput } from '../../core/money'
 import type { EntryBody, MonthDays, PlacedRows, RowPlace, StoredDoc } from './types'
+import type { Entry } from '../../core/types'
 
 export class StoreError extends Error {
   constructor(message: string) {
@@ -114,10 +116,10 @@ export function rowsOfTree(tree: unknown): { entries: TreeEntry[]; months: strin
 export interface EntryRow {
   book_id: string
   day: string
-  body: EntryBody
+  body: Entry
 }
 
-function treeOf(books: Map<string, Record<string, Record<string, Record<string, EntryBody[]>>>>, id: string) {
+function treeOf(books: Map<string, Record<string, Record<string, Record<string, Entry[]>>>>, id: string) {
   let tree = books.get(id)
   if (!tree) books.set(id, (tree = {}))
   return tree
@@ -132,7 +134,7 @@ export function setDayTrees(
   months: Iterable<{ book_id: string; month: string }>,
   rows: Iterable<EntryRow>,
 ): void {
-  const trees = new Map<string, Record<string, Record<string, Record<string, EntryBody[]>>>>()
+  const trees = new Map<string, Record<string, Record<string, Record<string, Entry[]>>>>()
   for (const m of months) {
     const [year, month] = m.month.split('-') as [string, string]
     ;(treeOf(trees, m.book_id)[year] ??= {})[month] ??= {}
@@ -146,7 +148,7 @@ export function setDayTrees(
 }
 
 /** Groups one book's rows (ordered by day, newest saved first) into months of days. */
-export function groupMonths(months: string[], rows: Iterable<{ day: string; body: EntryBody }>) {
+export function groupMonths(months: string[], rows: Iterable<{ day: string; body: Entry }>) {
   const out = new Map<string, MonthDays>(months.map((m) => [m, {}]))
   for (const row of rows) {
     const days = out.get(monthOfDay(row.day))
@@ -178,15 +180,15 @@ export function bodyOf(collection: string, doc: Record<string, unknown>): Record
 /** The columns an entry row keeps beside its body: its whole cents, its side and its category. */
 export interface SumColumns {
   cents: Cents
-  /** 1 for the expense side ('支出'), 0 for every other type. */
-  expense: 0 | 1
+  /** 1 for the expense side ('支出'), 2 for a settlement (on neither side), 0 for every other type. */
+  expense: 0 | 1 | 2
   tag: string
 }
 
-export function sumColumnsOf(entry: Record<string, unknown>): SumColumns {
+export function sumColumnsOf(entry: EntryBody): SumColumns {
   return {
     cents: centsOf(entry.money as MoneyInput),
-    expense: isExpenseType(entry.type) ? 1 : 0,
+    expense: isSettlement(entry) ? 2 : isExpenseType(entry.type) ? 1 : 0,
     tag: typeof entry.tag === 'string' ? entry.tag : '',
   }
 }
@@ -212,7 +214,7 @@ export function sidesByKey(
   for (const row of rows) {
     let last = out[out.length - 1]
     if (last?.key !== row.key) out.push((last = { key: row.key, expense: noSums(), income: noSums() }))
-    if (row.expense === null) continue
+    if (row.expense === null || Number(row.expense) > 1) continue
     last[Number(row.expense) === 1 ? 'expense' : 'income'] = {
       cents: Number(row.cents ?? 0),
       count: Number(row.count ?? 0),
@@ -250,7 +252,7 @@ export function categoriesOf(rows: CategoryRow[], icons: Map<number, unknown>): 
 
 /** The first `limit` of `rows` (read one further) as a page. */
 export function placedPage(
-  rows: { day: string; seq: number | string; body: EntryBody }[],
+  rows: { day: string; seq: number | string; body: Entry }[],
   limit: number,
 ): PlacedRows {
   return {

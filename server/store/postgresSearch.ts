@@ -16,7 +16,8 @@ import type pg from 'pg'
 import { centsOf } from '../../core/monthSums'
 import type { SearchField, SearchMatch } from '../../core/search'
 import { amountsOfDays, checkedPage, DAY_TOTALS, type DayTotals, type SearchPage } from './searchRows'
-import type { EntryBody, FoundRows } from './types'
+import type { FoundRows } from './types'
+import type { Entry } from '../../core/types'
 
 type Queryable = Pick<pg.PoolClient, 'query'>
 
@@ -207,7 +208,7 @@ async function matchedRows(db: Queryable, bookId: string, match: SearchMatch): P
 const DENSE_WINDOW = 2000
 
 const ORDER = 'ORDER BY day DESC, seq DESC'
-type Row = { day: string; body: EntryBody }
+type Row = { day: string; body: Entry }
 
 /** One page of a book's matches in the rule's order, and the totals of all of them when asked. */
 export async function searchPostgresEntries(

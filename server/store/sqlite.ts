@@ -31,12 +31,21 @@ import {
   type TreeEntry,
 } from './documents'
 import { newId } from './ids'
+import { installSqliteSchema, migrateSqliteDayRows } from './sqliteSchema'
 import { withStatementCache } from './sqliteStatements'
 import { ReaderPool, type PooledRead } from './sqliteReaders'
 import { compileFind, type Dialect } from './sqlFilter'
 import type { SearchMatch } from '../../core/search'
 import type { SearchPage } from './searchRows'
 import { installSqliteSearch, searchSqliteEntries } from './sqliteSearch'
+import { installSqliteImports, SqliteImports } from './sqliteImports'
+import { installSqliteSettle, sqliteSettleSums } from './sqliteSettle'
+import {
+  installSqliteRequests,
+  sqliteClaimRequest,
+  sqliteKeepRequestAnswer,
+  sqliteSweepRequests,
+} from './sqliteRequests'
 import type { CategorySums, DaySums, YearMonthSums } from '../../core/monthSums'
 import type {
   DocumentStore,
@@ -49,80 +58,7 @@ import type {
   RowPlace,
   StoredDoc,
 } from './types'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS docs (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  coll TEXT NOT NULL,
-  id TEXT NOT NULL,
-  body TEXT NOT NULL,
-  UNIQUE (coll, id)
-);
-CREATE TABLE IF NOT EXISTS entries (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  book_id TEXT NOT NULL,
-  day TEXT NOT NULL,
-  entry_id TEXT NOT NULL,
-  body TEXT NOT NULL,
-  cents INTEGER NOT NULL DEFAULT 0,
-  expense INTEGER NOT NULL DEFAULT 0,
-  tag TEXT NOT NULL DEFAULT '',
-  UNIQUE (book_id, entry_id)
-);
-CREATE INDEX IF NOT EXISTS entries_by_day ON entries (book_id, day, seq);
-CREATE TABLE IF NOT EXISTS book_months (
-  book_id TEXT NOT NULL,
-  month TEXT NOT NULL,
-  version INTEGER NOT NULL,
-  PRIMARY KEY (book_id, month)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS docs_openid ON docs (coll, json_extract(body, '$.openid'));
-CREATE INDEX IF NOT EXISTS docs_appleid ON docs (coll, json_extract(body, '$.appleid'));
-CREATE INDEX IF NOT EXISTS docs_tel ON docs (coll, json_extract(body, '$.tel'));
-CREATE INDEX IF NOT EXISTS docs_nickname ON docs (coll, json_extract(body, '$.nickName'));
-CREATE INDEX IF NOT EXISTS docs_binduser ON docs (coll, json_extract(body, '$.bindUser'));
-CREATE INDEX IF NOT EXISTS docs_ranking ON docs (coll, (json_extract(body, '$.runningDays') IS NULL), json_extract(body, '$.runningDays') DESC, (json_extract(body, '$.totalDays') IS NULL), json_extract(body, '$.totalDays') DESC, (json_extract(body, '$.createDate') IS NULL), json_extract(body, '$.createDate'));
-`
-
-/** The columns each entry row keeps for the sums, with their definitions for a table made without them. */
-const SUM_COLUMNS = {
-  cents: 'INTEGER NOT NULL DEFAULT 0',
-  expense: 'INTEGER NOT NULL DEFAULT 0',
-  tag: "TEXT NOT NULL DEFAULT ''",
-}
-
-// Each day's sums per side, kept by the database itself on every write of an entry row, so a month
-// summary or a year reads a few rows whatever the size of the book. A side whose count reaches 0
-// loses its row, so a day is listed exactly when it holds entries. The categories and the ranking
-// read the covering index; `seq` before `cents` finds a category's newest entry of a day at its end.
-const DAY_SUMS_SCHEMA = `
-CREATE INDEX IF NOT EXISTS entries_by_tag ON entries (book_id, day, expense, tag, seq, cents);
-CREATE TABLE IF NOT EXISTS day_sums (
-  book_id TEXT NOT NULL,
-  day TEXT NOT NULL,
-  expense INTEGER NOT NULL,
-  cents INTEGER NOT NULL,
-  count INTEGER NOT NULL,
-  PRIMARY KEY (book_id, day, expense)
-) WITHOUT ROWID;
-CREATE TRIGGER IF NOT EXISTS entries_sums_insert AFTER INSERT ON entries BEGIN
-  INSERT INTO day_sums (book_id, day, expense, cents, count) VALUES (NEW.book_id, NEW.day, NEW.expense, NEW.cents, 1)
-  ON CONFLICT (book_id, day, expense) DO UPDATE SET cents = cents + excluded.cents, count = count + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS entries_sums_delete AFTER DELETE ON entries BEGIN
-  UPDATE day_sums SET cents = cents - OLD.cents, count = count - 1
-  WHERE book_id = OLD.book_id AND day = OLD.day AND expense = OLD.expense;
-  DELETE FROM day_sums WHERE book_id = OLD.book_id AND day = OLD.day AND expense = OLD.expense AND count <= 0;
-END;
-CREATE TRIGGER IF NOT EXISTS entries_sums_update AFTER UPDATE OF cents, expense, day ON entries
-WHEN OLD.cents <> NEW.cents OR OLD.expense <> NEW.expense OR OLD.day <> NEW.day BEGIN
-  UPDATE day_sums SET cents = cents - OLD.cents, count = count - 1
-  WHERE book_id = OLD.book_id AND day = OLD.day AND expense = OLD.expense;
-  DELETE FROM day_sums WHERE book_id = OLD.book_id AND day = OLD.day AND expense = OLD.expense AND count <= 0;
-  INSERT INTO day_sums (book_id, day, expense, cents, count) VALUES (NEW.book_id, NEW.day, NEW.expense, NEW.cents, 1)
-  ON CONFLICT (book_id, day, expense) DO UPDATE SET cents = cents + excluded.cents, count = count + 1;
-END;
-`
+import type { Entry } from '../../core/types'
 
 /** SQLite binds no booleans; JSON true and false read back as 1 and 0 there. */
 function bindable(v: Scalar): string | number | null {
@@ -200,7 +136,7 @@ class SqliteOps {
     setDayTrees(
       docs,
       months,
-      rows.map((r) => ({ ...r, body: JSON.parse(r.body) as EntryBody })),
+      rows.map((r) => ({ ...r, body: JSON.parse(r.body) as Entry })),
     )
   }
 
@@ -273,11 +209,11 @@ class SqliteOps {
     return res.changes === 1
   }
 
-  findEntry(bookId: string, entryId: string): { day: string; entry: EntryBody } | null {
+  findEntry(bookId: string, entryId: string): { day: string; entry: Entry } | null {
     const row = this.db
       .prepare('SELECT day, body FROM entries WHERE book_id = ? AND entry_id = ?')
       .get(bookId, entryId) as { day: string; body: string } | undefined
-    return row ? { day: row.day, entry: JSON.parse(row.body) as EntryBody } : null
+    return row ? { day: row.day, entry: JSON.parse(row.body) as Entry } : null
   }
 
   replaceEntry(bookId: string, entryId: string, entry: EntryBody): boolean {
@@ -298,11 +234,11 @@ class SqliteOps {
     )
   }
 
-  dayEntries(bookId: string, day: string): EntryBody[] {
+  dayEntries(bookId: string, day: string): Entry[] {
     const rows = this.db
       .prepare('SELECT body FROM entries WHERE book_id = ? AND day = ? ORDER BY seq DESC')
       .all(bookId, checkDay(day)) as { body: string }[]
-    return rows.map((r) => JSON.parse(r.body) as EntryBody)
+    return rows.map((r) => JSON.parse(r.body) as Entry)
   }
 
   monthEntries(bookId: string, months: string[]): Map<string, MonthDays> {
@@ -312,7 +248,7 @@ class SqliteOps {
     const rows = months.flatMap((m) =>
       (read.all(bookId, ...monthBounds(checkMonth(m))) as { day: string; body: string }[]).map((r) => ({
         day: r.day,
-        body: JSON.parse(r.body) as EntryBody,
+        body: JSON.parse(r.body) as Entry,
       })),
     )
     return groupMonths(months, rows)
@@ -337,11 +273,11 @@ class SqliteOps {
     return new Map(months.map((m) => [m, found.get(m) ?? 0]))
   }
 
-  entriesRecordedBy(uid: string): { bookId: string; day: string; entry: EntryBody }[] {
+  entriesRecordedBy(uid: string): { bookId: string; day: string; entry: Entry }[] {
     const rows = this.db
       .prepare("SELECT book_id, day, body FROM entries WHERE json_extract(body, '$.joinInfo.id') = ?")
       .all(uid) as { book_id: string; day: string; body: string }[]
-    return rows.map((r) => ({ bookId: r.book_id, day: r.day, entry: JSON.parse(r.body) as EntryBody }))
+    return rows.map((r) => ({ bookId: r.book_id, day: r.day, entry: JSON.parse(r.body) as Entry }))
   }
 }
 
@@ -454,7 +390,7 @@ class SqliteSums extends SqliteSearch {
 }
 
 type RawRow = { day: string; seq: number; body: string }
-const parsed = (r: RawRow) => ({ day: r.day, seq: r.seq, body: JSON.parse(r.body) as EntryBody })
+const parsed = (r: RawRow) => ({ day: r.day, seq: r.seq, body: JSON.parse(r.body) as Entry })
 
 /** The ops the store runs, on its writer connection and on each reader of the same file. */
 export const opsOn = (db: Database.Database) => new SqliteSums(withStatementCache(db))
@@ -469,6 +405,10 @@ function findsByIds(collection: string, options: FindOptions = {}): boolean {
 
 class SqliteStore implements DocumentStore {
   readonly engine = 'sqlite' as const
+  /** The statement import's tables, on this transaction's connection (importRows.ts). */
+  get imports() {
+    return this.inTransaction ? new SqliteImports(this.db) : null
+  }
   private readonly ops: SqliteReadOps
 
   constructor(
@@ -502,15 +442,21 @@ class SqliteStore implements DocumentStore {
   find(collection: string, options?: FindOptions) {
     return this.read('find', [collection, options], findsByIds(collection, options))
   }
-  // One transaction, so a reader never sees a book without the entries it came with.
+  /**
+   * A write of several rows as one: its own transaction, so a reader never sees a book without the
+   * entries it came with, or inside an open transaction simply part of it (whose failure undoes all).
+   */
+  private write<T>(fn: () => T): Promise<T> {
+    return this.run(() => (this.inTransaction ? fn() : this.db.transaction(fn).immediate()))
+  }
   insert(collection: string, doc: NewDoc) {
-    return this.run(() => this.db.transaction(() => this.ops.insert(collection, doc)).immediate())
+    return this.write(() => this.ops.insert(collection, doc))
   }
   update(collection: string, where: Filter, patch: Record<string, unknown>) {
-    return this.run(() => this.db.transaction(() => this.ops.update(collection, where, patch)).immediate())
+    return this.write(() => this.ops.update(collection, where, patch))
   }
   remove(collection: string, where: Filter) {
-    return this.run(() => this.db.transaction(() => this.ops.remove(collection, where)).immediate())
+    return this.write(() => this.ops.remove(collection, where))
   }
 
   insertEntry(bookId: string, day: string, entry: EntryBody) {
@@ -567,6 +513,19 @@ class SqliteStore implements DocumentStore {
   entriesRecordedBy(uid: string) {
     return this.run(() => this.ops.entriesRecordedBy(uid))
   }
+  settleSums(bookId: string, from: string, to: string) {
+    return this.run(() => sqliteSettleSums(this.db, bookId, from, to))
+  }
+
+  claimRequest(uid: string, requestId: string, at: number) {
+    return this.run(() => sqliteClaimRequest(this.db, uid, requestId, at))
+  }
+  keepRequestAnswer(uid: string, requestId: string, answer: unknown) {
+    return this.run(() => sqliteKeepRequestAnswer(this.db, uid, requestId, answer))
+  }
+  sweepRequests(before: number) {
+    return this.run(() => sqliteSweepRequests(this.db, before))
+  }
 
   transaction<T>(fn: (tx: DocumentStore) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this)
@@ -589,82 +548,6 @@ class SqliteStore implements DocumentStore {
   }
 }
 
-/**
- * Data folders made before entries had rows of their own keep each day as one row of a
- * `book_days` table: their entries move into rows once, in one transaction.
- */
-function migrateDayRows(db: Database.Database): void {
-  const old = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'book_days'").get()
-  if (!old) return
-  db.transaction(() => {
-    const ops = new SqliteOps(db)
-    const rows = db
-      .prepare('SELECT book_id, day_key, entries FROM book_days ORDER BY book_id, day_key')
-      .all() as {
-      book_id: string
-      day_key: string
-      entries: string
-    }[]
-    for (const row of rows) {
-      const [year, month, day] = row.day_key.split('|') as [string, string, string]
-      if (month)
-        db.prepare('INSERT OR IGNORE INTO book_months (book_id, month, version) VALUES (?, ?, 1)').run(
-          row.book_id,
-          `${year}-${month}`,
-        )
-      const list = day ? (JSON.parse(row.entries) as EntryBody[] | null) : null
-      for (const entry of [...(list ?? [])].reverse()) {
-        if (typeof entry?.id !== 'string') continue
-        // Ids used to be unchecked: a repeated one gets a fresh id rather than being lost.
-        while (!ops.insertEntry(row.book_id, `${year}-${month}-${day}`, entry))
-          entry.id = `${entry.id}${Math.floor(Math.random() * 10)}`
-      }
-    }
-    db.exec('DROP TABLE book_days')
-  }).immediate()
-}
-
-const FILL_BATCH = 5000
-
-/**
- * Entry tables made before rows kept their sum columns get them, filled once from the bodies by the
- * rule that fills them on every write.
- */
-function addSumColumns(db: Database.Database): void {
-  db.transaction(() => {
-    const have = new Set(
-      (db.prepare("SELECT name FROM pragma_table_info('entries')").all() as { name: string }[]).map(
-        (c) => c.name,
-      ),
-    )
-    const missing = Object.entries(SUM_COLUMNS).filter(([name]) => !have.has(name))
-    if (missing.length === 0) return
-    for (const [name, type] of missing) db.exec(`ALTER TABLE entries ADD COLUMN ${name} ${type}`)
-    const read = db.prepare('SELECT seq, body FROM entries WHERE seq > ? ORDER BY seq LIMIT ?')
-    const write = db.prepare(
-      'UPDATE entries SET cents = @cents, expense = @expense, tag = @tag WHERE seq = @seq',
-    )
-    for (let last = 0; ;) {
-      const rows = read.all(last, FILL_BATCH) as { seq: number; body: string }[]
-      if (rows.length === 0) break
-      for (const row of rows)
-        write.run({ seq: row.seq, ...sumColumnsOf(JSON.parse(row.body) as Record<string, unknown>) })
-      last = rows[rows.length - 1]!.seq
-    }
-  }).immediate()
-}
-
-/** Makes the day sums and their triggers; a table new to this file is filled from its entries once. */
-function keepDaySums(db: Database.Database): void {
-  db.transaction(() => {
-    const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'day_sums'").get()
-    db.exec(DAY_SUMS_SCHEMA)
-    if (!known)
-      db.exec(`INSERT INTO day_sums (book_id, day, expense, cents, count)
-        SELECT book_id, day, expense, sum(cents), count(*) FROM entries GROUP BY book_id, day, expense`)
-  }).immediate()
-}
-
 export interface SqliteOptions {
   /** Readers beside the writer (the `SQLITE_READERS` setting); a database in memory has none. */
   readers?: number
@@ -676,11 +559,12 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
-  addSumColumns(db)
-  keepDaySums(db)
+  installSqliteSchema(db)
   installSqliteSearch(db)
-  migrateDayRows(db)
+  installSqliteImports(db)
+  installSqliteSettle(db)
+  installSqliteRequests(db)
+  migrateSqliteDayRows(db, new SqliteOps(db))
   const readers = db.memory ? 0 : (options.readers ?? DEFAULT_SQLITE_READERS)
   return new SqliteStore(
     db,

@@ -16,7 +16,8 @@ import type Database from 'better-sqlite3'
 import { centsOf } from '../../core/monthSums'
 import type { SearchField, SearchMatch } from '../../core/search'
 import { amountsOfDays, checkedPage, DAY_TOTALS, type DayTotals, type SearchPage } from './searchRows'
-import type { EntryBody, FoundRows } from './types'
+import type { FoundRows } from './types'
+import type { Entry } from '../../core/types'
 
 const SEP = '\x01'
 
@@ -198,7 +199,7 @@ export function searchSqliteEntries(
     )
     .all(JSON.stringify(seqs.slice(0, limit))) as { day: string; body: string }[]
   const found: FoundRows = {
-    entries: rows.map((r) => ({ day: r.day, entry: JSON.parse(r.body) as EntryBody })),
+    entries: rows.map((r) => ({ day: r.day, entry: JSON.parse(r.body) as Entry })),
     more: seqs.length > limit,
   }
   return page.amounts ? { ...found, amounts: amountsOfDays(totals()) } : found

@@ -2,6 +2,9 @@
 import type { Filter, Query } from '../../core/cloudProtocol'
 import type { CategorySums, DaySums, YearMonthSums } from '../../core/monthSums'
 import type { MatchedAmount, SearchMatch } from '../../core/search'
+import type { MemberSums } from '../../core/settle'
+import type { Entry } from '../../core/types'
+import type { RequestAnswers } from './requestAnswers'
 
 export type StoredDoc = { _id: string } & Record<string, unknown>
 export type NewDoc = Record<string, unknown> & { _id?: string }
@@ -11,16 +14,19 @@ export interface FindOptions extends Query {
   lock?: boolean
 }
 
-/** An entry as stored: its own row, keyed by its id within its book. */
-export type EntryBody = { id: string } & Record<string, unknown>
+/**
+ * An entry as written: its own row, keyed by its id within its book. The operations write whole
+ * entries and rows are read back as entries; the suites write only the fields they judge.
+ */
+export type EntryBody = Pick<Entry, 'id'> & Partial<Entry>
 
 /** "DD" -> that day's entries, newest saved first. */
-export type MonthDays = Record<string, EntryBody[]>
+export type MonthDays = Record<string, Entry[]>
 
 /** One page of a search over a book's entries, and the amounts of all its matches when asked. */
 export interface FoundRows {
   /** Booking day newest first, then newest saved first. */
-  entries: { day: string; entry: EntryBody }[]
+  entries: { day: string; entry: Entry }[]
   /** More matches follow this page. */
   more: boolean
   /** Every match of the search (not only this page's), counted by year, type and amount text. */
@@ -36,7 +42,7 @@ export interface RowPlace {
 
 /** A page of entries with their places; `more` when rows follow the page. */
 export interface PlacedRows {
-  rows: (RowPlace & { entry: EntryBody })[]
+  rows: (RowPlace & { entry: Entry })[]
   more: boolean
 }
 
@@ -49,16 +55,12 @@ export interface EntryRows {
   /** Puts the entry at the head of its day. False, writing nothing, when the book holds its id. */
   insertEntry(bookId: string, day: string, entry: EntryBody): Promise<boolean>
   /** The entry with that id and its booking day; inside a transaction `lock` holds it until the end. */
-  findEntry(
-    bookId: string,
-    entryId: string,
-    lock?: boolean,
-  ): Promise<{ day: string; entry: EntryBody } | null>
+  findEntry(bookId: string, entryId: string, lock?: boolean): Promise<{ day: string; entry: Entry } | null>
   /** Replaces the entry's body where it stands in its day. */
   replaceEntry(bookId: string, entryId: string, entry: EntryBody): Promise<boolean>
   removeEntry(bookId: string, entryId: string): Promise<boolean>
   /** A day's entries, newest saved first. */
-  dayEntries(bookId: string, day: string): Promise<EntryBody[]>
+  dayEntries(bookId: string, day: string): Promise<Entry[]>
   /** The days of each month asked for ("YYYY-MM"), each day's list newest saved first. */
   monthEntries(bookId: string, months: string[]): Promise<Map<string, MonthDays>>
   /** Raises the month's version by one and answers the new version. */
@@ -99,10 +101,12 @@ export interface EntryRows {
   /** The months of the year ("YYYY") ever written (a version row), January first, with their sums. */
   yearSums(bookId: string, year: string): Promise<YearMonthSums[]>
   /** Every entry, in every book, whose recorder (`joinInfo.id`) is `uid`; `lock` as for `findEntry`. */
-  entriesRecordedBy(uid: string, lock?: boolean): Promise<{ bookId: string; day: string; entry: EntryBody }[]>
+  entriesRecordedBy(uid: string, lock?: boolean): Promise<{ bookId: string; day: string; entry: Entry }[]>
+  /** Each member's paid, share and settled cents in the book's split entries from `from` to `to` (days, both included). */
+  settleSums(bookId: string, from: string, to: string): Promise<MemberSums[]>
 }
 
-export interface DocumentStore extends EntryRows {
+export interface DocumentStore extends EntryRows, RequestAnswers {
   readonly engine: 'sqlite' | 'postgres'
   /**
    * Matching documents in insertion order unless `orderBy` says otherwise. No read cap: callers

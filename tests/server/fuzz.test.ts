@@ -4,7 +4,7 @@
 // they were. FUZZ_SEED=<n> replays another sequence; a failure names its seed and number.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { hostedFunctions } from '../../server/functions/registry'
+import { hostedFunctions } from '../../server/registry'
 import { BODY_LIMIT, MAX_DEPTH } from '../../server/requests'
 import { makeUser } from '../support/factories'
 import { startTestServer, testEngines, type TestServer } from '../support/server'

@@ -10,7 +10,7 @@ import { IDENTITIES } from '../../server/auth/newUser'
 import { SESSIONS } from '../../server/auth/sessions'
 import { blobStore } from '../../server/files/blobs'
 import { FILES, saveImage } from '../../server/files/fileStore'
-import { EXPORTS, saveExport } from '../../server/functions/exports/exportFiles'
+import { EXPORTS, saveExport } from '../../server/books/export/exportFiles'
 import { THROTTLE } from '../../server/functions/throttle'
 import { PUSH_SUBS, addTag, subscribe } from '../../server/push/subscriptions'
 import type { EntryBody } from '../../server/store/types'
@@ -345,7 +345,7 @@ describe.each(testEngines())('the operator tool on %s', (engine) => {
         method: 'POST',
         url: '/api/db',
         headers: { cookie: bobsCookie },
-        payload: { action: 'get', collection: 'user', query: { where: byId(b._id) }, withBooks: true },
+        payload: { action: 'get', collection: 'user', query: { where: byId(b._id) } },
       })
       expect(asBob.json().data[0].joinAccountBooks).toEqual([])
 

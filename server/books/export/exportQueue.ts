@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { now } from '../../clock'
 import type { ServerDeps } from '../../context'
 import type { DocumentStore } from '../../store/types'
-import { retryOnConflict } from '../throttle'
+import { retryOnConflict } from '../../functions/throttle'
 
 /** Server-only: one record per user with an export running. */
 export const EXPORT_RUNS = '_exportRuns'

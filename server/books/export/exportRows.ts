@@ -8,11 +8,11 @@ import {
   monthsBetween,
   type ExportCell,
   type ExportType,
-} from '../../core/exportRows'
-import type { Entry } from '../../core/types'
-import { requireBookUser } from '../rules/bookAccess'
-import { Denied, Invalid } from '../rules/denied'
-import type { DocumentStore } from '../store/types'
+} from '../../../core/exportRows'
+import { requireBookUser } from '../../rules/bookAccess'
+import { Denied, Invalid } from '../../rules/denied'
+import type { DocumentStore } from '../../store/types'
+import { splitExportColumns } from '../../settle/exportColumns'
 
 /** A hundred years: more than any picker offers, few enough to ask their versions at once. */
 export const MAX_EXPORT_MONTHS = 1200
@@ -54,14 +54,15 @@ export async function bookExportRows(
 
   const versions = await store.monthVersions(req.bookId, months)
   const written = months.filter((m) => (versions.get(m) ?? 0) > 0)
-  const rows: ExportCell[][] = [[...EXPORT_HEADER]]
+  const shared = await splitExportColumns(store, req.bookId)
+  const rows: ExportCell[][] = [[...EXPORT_HEADER, ...(shared?.header ?? [])]]
   for (let i = 0; i < written.length; i += MONTHS_PER_READ) {
     const chunk = written.slice(i, i + MONTHS_PER_READ)
     const read = await store.monthEntries(req.bookId, chunk)
     for (const month of chunk) {
       const days = read.get(month)
       if (!days) continue
-      for (const row of monthRows(month, days as unknown as Record<string, Entry[]>, req.type)) rows.push(row)
+      for (const row of monthRows(month, days, req.type, shared?.cells)) rows.push(row)
     }
     if (rows.length - 1 > maxRows) return { ok: false, counted: rows.length - 1 }
   }

@@ -4,7 +4,7 @@ import type { SendCodeReply } from '../../core/replies'
 import { isMobileNumber } from '../../core/phone'
 import { now } from '../clock'
 import { providersFor } from '../providers'
-import { defineFunction } from './define'
+import { defineFunction } from '../functions/define'
 import { issueCode, withdrawCode } from './smsCodes'
 
 export const sendMsg = defineFunction({

@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setClock } from '../clock'
 import { lastSmsCode, smsOutboxCount } from '../providers/smsLocal'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
-import { sweepAll } from './housekeeping'
+import { sweepAll } from '../housekeeping'
 import { SMS_CODES } from './smsCodes'
-import { THROTTLE } from './throttle'
+import { THROTTLE } from '../functions/throttle'
 import { callFunction } from '../../tests/support/functions'
 
 let t = Date.UTC(2026, 5, 1, 8)

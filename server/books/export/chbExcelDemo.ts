@@ -3,16 +3,16 @@
 // rows; rows sent ready-made (the older form of the call) are still taken as they are. One export
 // runs at a time per user and a few on the server; the others are asked to try again shortly.
 import { z } from 'zod'
-import { EXPORT_TYPE_NAMES, isMonthText, slashMonth, type ExportCell } from '../../core/exportRows'
-import type { ExportReply } from '../../core/replies'
-import { bookExportRows } from '../books/exportRows'
-import { now } from '../clock'
-import { Denied, Invalid } from '../rules/denied'
-import { defineFunction, type UserFunctionContext } from './define'
-import { startExport } from './exports/exportQueue'
-import { saveExport } from './exports/exportFiles'
-import { makeWorkbook } from './exports/workbook'
-import { takeDailyAllowance } from './throttle'
+import { EXPORT_TYPE_NAMES, isMonthText, slashMonth, type ExportCell } from '../../../core/exportRows'
+import type { ExportReply } from '../../../core/replies'
+import { bookExportRows } from './exportRows'
+import { now } from '../../clock'
+import { Denied, Invalid } from '../../rules/denied'
+import { defineFunction, type UserFunctionContext } from '../../functions/define'
+import { startExport } from './exportQueue'
+import { saveExport } from './exportFiles'
+import { makeWorkbook } from './workbook'
+import { takeDailyAllowance } from '../../functions/throttle'
 
 export const EXPORT_COLUMNS = 6
 
@@ -35,6 +35,12 @@ const tooManyRows = (max: number): ExportReply => ({
   code: 'TOO_MANY_ROWS',
   errMsg: `所选日期范围内的账目超过${max}条，无法一次导出，请缩小日期范围后分次导出`,
 })
+
+/**
+ * The export carries the rows of many months; every other function a few fields, under the server's
+ * own body limit. A row of six cells with a long remark stays under this many bytes of JSON.
+ */
+const EXPORT_ROW_BYTES = 400
 
 const queued: ExportReply = { code: 'EXPORT_QUEUED', errMsg: '导出任务排队中，请稍后再试' }
 
@@ -62,6 +68,7 @@ async function finish(
 export const chbExcelDemo = defineFunction({
   name: 'chb-excel-demo',
   input: z.union([bookForm, rowsForm]),
+  bodyLimit: (settings) => settings.exports.maxRows * EXPORT_ROW_BYTES,
   auth: 'user',
   async handler(ctx, input) {
     if (ctx.uid !== input.userId) throw new Denied('bills are exported for the signed-in user only')

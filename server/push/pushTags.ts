@@ -1,8 +1,8 @@
 // The tags of a push client id: read them, and add one (the reminder tag). Only a signed-in device
 // subscribes, so only a signed-in caller reads or sets tags, and only those of their own devices.
 import { z } from 'zod'
-import { addTag, tagsOf } from '../push/subscriptions'
-import { defineFunction } from './define'
+import { addTag, tagsOf } from './subscriptions'
+import { defineFunction } from '../functions/define'
 
 const cid = z.string().min(1).max(64)
 const unknownCid = { errCode: 'PUSH_CID_UNKNOWN', errMsg: 'unknown push client id' }

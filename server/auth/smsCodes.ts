@@ -3,7 +3,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { ServerDeps } from '../context'
 import type { DocumentStore } from '../store/types'
-import { DAY_MS, HOUR_MS, retryOnConflict, takeHits } from './throttle'
+import { DAY_MS, HOUR_MS, retryOnConflict, takeHits } from '../functions/throttle'
 
 export const SMS_CODES = '_sms'
 export const MAX_WRONG_TRIES = 5

@@ -1,8 +1,8 @@
 // The WeChat code exchange: the phone hands over a sign-in code, the server proves the openid.
 import { z } from 'zod'
 import type { QuickSignInReply } from '../../core/replies'
-import { exchangeWechatCode, quickWechatSignIn } from '../auth/functions'
-import { defineFunction } from './define'
+import { exchangeWechatCode, quickWechatSignIn } from './functions'
+import { defineFunction } from '../functions/define'
 
 export const getOpenId = defineFunction({
   name: 'getOpenId',

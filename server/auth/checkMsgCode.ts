@@ -1,9 +1,9 @@
 // Judges a typed SMS code: match, wrong (also with no code sent) or expired.
 import { z } from 'zod'
 import type { Failed, SmsCheckReply } from '../../core/replies'
-import { afterCodeMatch } from '../auth/functions'
+import { afterCodeMatch } from './functions'
 import { now } from '../clock'
-import { defineFunction } from './define'
+import { defineFunction } from '../functions/define'
 import { checkCode } from './smsCodes'
 
 export const checkMsgCode = defineFunction({
