@@ -100,6 +100,10 @@ export async function registerWebApp(app: FastifyInstance, settings: Settings): 
         if (file.includes(`${path.sep}assets${path.sep}`))
           reply.header('cache-control', 'public, max-age=31536000, immutable')
         else if (name === 'sw.js' || name.endsWith('.webmanifest')) reply.header('cache-control', 'no-cache')
+        // Packaged pictures and sounds keep their names across releases: a week, and the service
+        // worker's cache of each release brings the new ones.
+        else if (file.includes(`${path.sep}static${path.sep}`))
+          reply.header('cache-control', 'public, max-age=604800')
         else reply.header('cache-control', 'public, max-age=86400')
       },
     })

@@ -1,15 +1,23 @@
-/* The service worker of the installed app: keeps the app shell so the app opens without network,
-   and shows the daily reminder pushed by the server. */
-const SHELL_CACHE = 'tivora-shell-__VERSION__'
+/* The service worker of the installed app: keeps the app shell so every screen opens without
+   network, and shows the daily reminder pushed by the server. */
+const PREFIX = 'tivora-'
+const SHELL_CACHE = PREFIX + 'shell-__VERSION__'
 // Pictures and sounds are kept per release, so a new release brings new pictures.
-const RUNTIME_CACHE = 'tivora-runtime-__VERSION__'
+const RUNTIME_CACHE = PREFIX + 'runtime-__VERSION__'
+// Every screen's code and styles: the release installs only once all of them are held.
 const SHELL = __SHELL__
+// The packaged pictures and sounds and the record screen's pictures: kept too, one by one.
+const MEDIA = __MEDIA__
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(SHELL_CACHE)
-      .then((cache) => cache.addAll(SHELL))
+      .then((cache) =>
+        cache
+          .addAll(SHELL)
+          .then(() => Promise.all(MEDIA.map((url) => cache.add(url).catch(() => undefined)))),
+      )
       .then(() => self.skipWaiting()),
   )
 })
@@ -20,7 +28,9 @@ self.addEventListener('activate', (event) => {
       .keys()
       .then((keys) =>
         Promise.all(
-          keys.filter((k) => k !== SHELL_CACHE && k !== RUNTIME_CACHE).map((k) => caches.delete(k)),
+          keys
+            .filter((k) => k.startsWith(PREFIX) && k !== SHELL_CACHE && k !== RUNTIME_CACHE)
+            .map((k) => caches.delete(k)),
         ),
       )
       .then(() => self.clients.claim()),
@@ -66,13 +76,13 @@ self.addEventListener('fetch', (event) => {
   const isScreen = url.pathname === '/' || url.pathname.startsWith('/pages/')
   if (request.mode === 'navigate' && isScreen) {
     event.respondWith(navigation(request))
-  } else if (isCacheable(url) || SHELL.includes(url.pathname)) {
+  } else if (isCacheable(url) || SHELL.includes(url.pathname) || MEDIA.includes(url.pathname)) {
     event.respondWith(fromCacheFirst(request))
   }
 })
 
 self.addEventListener('push', (event) => {
-  let message = { title: 'Tivora记账', body: '' }
+  let message = { title: 'Tivora记账', body: '', url: '/' }
   try {
     message = Object.assign(message, event.data ? event.data.json() : {})
   } catch {
@@ -83,16 +93,29 @@ self.addEventListener('push', (event) => {
       body: message.body,
       icon: '/icons/icon-192.png',
       tag: 'reminder',
+      data: { url: message.url },
     }),
   )
 })
 
+/** The address a notification opens: its own path on this origin, the home screen otherwise. */
+function targetOf(notification) {
+  try {
+    const url = new URL((notification.data && notification.data.url) || '/', self.location.origin)
+    return url.origin === self.location.origin ? url.href : self.location.origin + '/'
+  } catch {
+    return self.location.origin + '/'
+  }
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
+  const target = targetOf(event.notification)
   event.waitUntil(
     self.clients.matchAll({ type: 'window' }).then((list) => {
-      const open = list.find((c) => 'focus' in c)
-      return open ? open.focus() : self.clients.openWindow('/')
+      const open = list.find((c) => 'focus' in c && 'navigate' in c)
+      if (!open) return self.clients.openWindow(target)
+      return open.url === target ? open.focus() : open.navigate(target).then((c) => c && c.focus())
     }),
   )
 })

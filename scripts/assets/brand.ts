@@ -26,6 +26,18 @@ const logo = () => svgView(120, 120, 120, 120, logoBody())
 const dialogMark = () => svgView(24, 24, 120, 120, logoBody())
 /** The installable app's home-screen icon: the logo at exactly `px` pixels. */
 const appIcon = (px: number) => svgView(px, px, 120, 120, logoBody())
+/**
+ * The icon a launcher may cut to any shape: a full-bleed brand ground with the logo inside the
+ * central circle (80 % of the side) that every mask keeps.
+ */
+const maskableIcon = (px: number) =>
+  svgView(
+    px,
+    px,
+    120,
+    120,
+    `<rect width="120" height="120" fill="${BRAND_DEEP}"/><g transform="translate(27 27) scale(0.55)">${logoBody()}</g>`,
+  )
 
 function warn(): string {
   return svg(
@@ -130,6 +142,7 @@ export function brandAssets(): Asset[] {
     ...shared([staticFile('/static/logo.png'), imgFile('/index/logo.png')], () => png(logo())),
     one(staticFile('/static/index/dialog-mark.png'), dialogMark),
     ...[192, 512].map((px) => ({ file: `app/public/icons/icon-${px}.png`, render: () => png(appIcon(px), 1) })),
+    { file: 'app/public/icons/maskable-512.png', render: () => png(maskableIcon(512), 1) },
     one(staticFile('/static/warn.png'), warn),
     { file: imgFile('/index/bg-3.jpg'), render: () => jpeg(dialogBackground()) },
     one(imgFile('/app/empty.png'), emptyClipboard),
