@@ -3,10 +3,18 @@ import { getDate, getMonth, getMonthParams, getWeek } from '../core/dates'
 import { KEY_SOUNDS } from '../core/keypad'
 import type { TimeInput } from '../core/dates'
 import type { User } from '../core/types'
-import { database, callFunction } from './cloud'
+import { call, database } from './cloud'
 import { cloudWordsShowing } from './cloud/told'
 import { config } from './config'
-import { getPushClientId, getStorage, playSound, setStorage, toast, vibrateShort } from './platform'
+import {
+  getPushClientId,
+  getStorage,
+  playSound,
+  sayFailuresWith,
+  setStorage,
+  toast,
+  vibrateShort,
+} from './platform'
 import type { ToastIcon } from './platform'
 
 export const SOUNDS = {
@@ -39,6 +47,8 @@ export function showToast(title: string, icon: ToastIcon = 'none', duration = 20
   toast({ title, icon, duration })
 }
 
+sayFailuresWith((text) => showToast(text))
+
 /** Puts this device under the reminder tag; nothing is shown whatever happens. */
 export async function $setPushTag(tag: string): Promise<void> {
   let cid: string
@@ -48,12 +58,7 @@ export async function $setPushTag(tag: string): Promise<void> {
     console.info(`setPushTag: no push client id (${(err as Error).message})`)
     return
   }
-  try {
-    const { result } = await callFunction<{ errCode?: number }>('setPushTag', { cid, tag })
-    if (result?.errCode === 0) setStorage('reminderTagSet', true)
-  } catch (err) {
-    console.warn(`setPushTag failed: ${(err as Error).message}`)
-  }
+  if ((await call('setPushTag', { cid, tag })).ok) setStorage('reminderTagSet', true)
   const user = getStorage<Pick<User, '_id'>>('user')
   if (user && user._id) writePushCid(user._id, cid)
 }

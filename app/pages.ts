@@ -1,5 +1,5 @@
-// The screen table: every screen's path, title and pull-down refresh, and the screens that exist.
-// A screen is registered by its component at pages/<path>.vue; screens without one are not built yet.
+// The screen table: every screen's path, title and pull-down refresh. A screen is its component at
+// pages/<path>.vue; an address that names no screen opens the home screen with a notice.
 import type { Component } from 'vue'
 import type { ScreenDef } from './platform'
 import Accounts from './pages/accounts/accounts.vue'
@@ -21,6 +21,7 @@ export const SCREEN_TABLE = {
   'pages/bind/bind': {},
   'pages/email/email': {},
   'pages/myBook/myBook': { title: '我的账本' },
+  'pages/settle/settle': { title: '分摊结算', refresh: true },
   'pages/settings/settings': { title: '修改信息' },
   'pages/rankings/rankings': { title: '排行榜' },
   'pages/utils/utils': { title: '百宝箱' },
@@ -38,6 +39,7 @@ export const SCREEN_TABLE = {
   'pages/about/about': {},
   'pages/feedback/feedback': {},
   'pages/exprotPage/exprotPage': {},
+  'pages/import/import': { title: '账单导入' },
   'pages/extraFuns/avatarbz/avatarbz': {},
   'pages/extraFuns/downPic/downPic': {},
 } as const satisfies Record<string, ScreenMeta>
@@ -45,8 +47,7 @@ export const SCREEN_TABLE = {
 export type ScreenPath = keyof typeof SCREEN_TABLE
 
 // The first screen is bundled with the app; every other screen is the component at its path under
-// pages/ and loads when it is first opened. A path of the table without its component is a screen
-// not built yet.
+// pages/ and loads when it is first opened.
 // Screen files start with a small letter; the blocks a screen is built of are PascalCase.
 const lazy = import.meta.glob<{ default: Component }>([
   './pages/**/[a-z]*.vue',

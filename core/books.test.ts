@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BOOK_COVERS, checkBookEdit, checkJoin, checkNewBook, isCoverPath, shareLink } from './books'
+import { BOOK_COVERS, checkBookEdit, checkJoin, checkNewBook, isCoverPath, isSharedWith, shareLink } from './books'
 
 const own = [
   { _id: 'b1', name: '默认账本' },
@@ -92,4 +92,13 @@ describe('covers and links', () => {
     expect(link.searchParams.get('id')).toBe('abc_DEF-123')
     expect(link.searchParams.get('uname')).toBe('小明 & 朋友')
   })
+})
+
+describe('a book shared with the user', () => {
+  it.each([
+    ["someone else's book", { bindUser: 'u2' }, 'u1', true],
+    ['their own book', { bindUser: 'u1' }, 'u1', false],
+    ['a book without an owner recorded', { bindUser: '' }, 'u1', false],
+    ['no book', null, 'u1', false],
+  ])('%s', (_, book, userId, shared) => expect(isSharedWith(book, userId)).toBe(shared))
 })

@@ -141,6 +141,14 @@ export function checkJoin(facts: JoinFacts, bookId: string): BookRefusal | null 
   return null
 }
 
+/**
+ * Whether a book is shared with the user (someone else's): its owner is recorded and is not them.
+ * A book without an owner recorded is nobody else's.
+ */
+export function isSharedWith(book: { bindUser?: string } | null | undefined, userId: string | null | undefined): boolean {
+  return !!book?.bindUser && book.bindUser !== userId
+}
+
 /** The share link of a book: the share-link screen with the book id and the sharer's nickname. */
 export function shareLink(origin: string, bookId: string, nickName: string): string {
   const q = new URLSearchParams({ id: bookId, uname: nickName })

@@ -8,6 +8,7 @@ import {
   getMonth,
   getMonthParams,
   getWeek,
+  isMonthKey,
   nextDay,
   parseDateText,
   previousDay,
@@ -32,6 +33,18 @@ describe('getDate / getMonthParams', () => {
     expect(getDate(0)).toBe(today)
     expect(getMonth()).toBe(today.slice(0, 7))
   })
+})
+
+describe('isMonthKey', () => {
+  it.each([
+    ['2026-03', true],
+    ['2026-12', true],
+    ['2026-00', false], // no month zero
+    ['2026-13', false],
+    ['2026-3', false], // the month takes two digits
+    ['2026-03-01', false], // a day is no month
+    [202603, false],
+  ])('%s → %s', (text, ok) => expect(isMonthKey(text)).toBe(ok))
 })
 
 describe('getWeek', () => {

@@ -34,6 +34,13 @@ export function getMonth(): string {
   return getMonthParams()
 }
 
+/** A month key: "YYYY-MM", the month two digits from 01 to 12. */
+export const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/
+
+export function isMonthKey(text: unknown): text is string {
+  return typeof text === 'string' && MONTH_KEY.test(text)
+}
+
 export interface DateParts {
   year: number
   /** 1–12 */

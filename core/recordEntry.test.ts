@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildEntry, checkBeforeSave, sideType } from './recordEntry'
+import { checkBeforeSave, draftToSend, sideType } from './recordEntry'
 import type { EntryDraft } from './recordEntry'
 import { makeEntryDraft } from './testing/factories'
 
@@ -33,13 +33,10 @@ describe('checkBeforeSave', () => {
   })
 })
 
-describe('buildEntry', () => {
-  const user = { _id: 'user-1', nickName: '小明' }
-
-  it('stores the amount as typed, trailing point included, with who recorded it', () => {
-    const entry = buildEntry(draft({ money: '12.' }), { id: '4278560012307', user })
-    expect(entry).toEqual({
-      id: '4278560012307',
+describe('draftToSend', () => {
+  it('sends the amount as typed, trailing point included, and neither an id nor a recorder', () => {
+    const sent = draftToSend(draft({ money: '12.' }))
+    expect(sent).toEqual({
       type: '支出',
       money: '12.',
       tag: '餐饮',
@@ -47,17 +44,16 @@ describe('buildEntry', () => {
       payType: '',
       payTypeIcon: '',
       remark: '',
-      joinInfo: { name: '小明', id: 'user-1' },
     })
-    expect('payId' in entry).toBe(false)
   })
 
   it('links the account only when one was chosen', () => {
     const d = draft({ payType: '微信', payTypeIcon: '/binks/WX.png' })
-    expect(buildEntry(d, { id: '1', user, linked: { id: 'zc0', money: '50.00' } }).payId).toBe('zc0')
+    expect(draftToSend(d, { id: 'zc0', money: '50.00' }).payId).toBe('zc0')
+    expect('payId' in draftToSend(d, null)).toBe(false)
   })
 
-  it('saves the type of the side shown, whatever side the category came from', () => {
-    expect(buildEntry(draft({ type: sideType(1) }), { id: '1', user }).type).toBe('收入')
+  it('sends the type of the side shown, whatever side the category came from', () => {
+    expect(draftToSend(draft({ type: sideType(1) })).type).toBe('收入')
   })
 })

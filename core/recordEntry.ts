@@ -1,4 +1,6 @@
-// Composing a new entry on the record-entry screen: the checks of "完成" and the record it saves.
+// Composing a new entry on the record-entry screen: the checks of "完成" and the draft it sends.
+// The phone sends the fields typed and chosen only: the server gives the entry its id and its
+// recorder.
 import { isAssetAccountId } from './accountLooks'
 import { SAVE_BALANCE_MESSAGE } from './accountMoves'
 import { checkAmount, greaterThan, isPositive, MAX_AMOUNT, parseMoney, toMoney } from './money'
@@ -8,7 +10,7 @@ import type { Entry, EntryType, MoneyText } from './types'
 export type EntrySide = 0 | 1
 export const sideType = (side: EntrySide): EntryType => (side === 0 ? '支出' : '收入')
 
-/** The fields the screen composes; `buildEntry` adds the id and the recorder. */
+/** The fields the screen composes. */
 export type EntryDraft = Pick<Entry, 'type' | 'money' | 'tag' | 'icon' | 'payType' | 'payTypeIcon' | 'remark'>
 
 /** The account chosen in the payment sheet, with its balance as shown there. */
@@ -61,17 +63,11 @@ export function checkBeforeSave(draft: EntryDraft, linked?: LinkedAccount | null
   return null
 }
 
-/** The record stored in the book; `payId` only when an account is linked. */
-export function buildEntry(
-  draft: EntryDraft,
-  {
-    id,
-    user,
-    linked,
-  }: { id: string; user: { _id: string; nickName: string }; linked?: LinkedAccount | null },
-): Entry {
-  const entry: Entry = {
-    id,
+/** What a save sends: the draft, with `payId` only when an account is linked. */
+export type SentDraft = EntryDraft & { payId?: string }
+
+export function draftToSend(draft: EntryDraft, linked?: LinkedAccount | null): SentDraft {
+  const sent: SentDraft = {
     type: draft.type,
     money: draft.money,
     tag: draft.tag,
@@ -79,8 +75,7 @@ export function buildEntry(
     payType: draft.payType,
     payTypeIcon: draft.payTypeIcon,
     remark: draft.remark,
-    joinInfo: { name: user.nickName, id: user._id },
   }
-  if (linked?.id) entry.payId = linked.id
-  return entry
+  if (linked?.id) sent.payId = linked.id
+  return sent
 }

@@ -1,5 +1,5 @@
 // The database query builder: collection(name).where(...).orderBy(...).field(...).get()
-import type { CollectionName, Collections, ExpandedUser } from '../../core/types'
+import type { CollectionName, Collections } from '../../core/types'
 import type {
   AddResult,
   DbRequest,
@@ -113,11 +113,6 @@ class QueryBuilder<C extends CollectionName> {
 
   remove(): Promise<RemoveResult> {
     return send({ action: 'remove', collection: this.name, query: this.query })
-  }
-
-  /** The join, for `user` only: each user with both book id lists replaced by the book documents. */
-  getWithBooks(this: QueryBuilder<'user'>): Promise<GetResult<ExpandedUser>> {
-    return send({ action: 'get', collection: this.name, query: this.query, withBooks: true })
   }
 }
 

@@ -20,20 +20,14 @@ export class CloudError extends Error {
   }
 }
 
-let baseUrl = ''
-
-/** The origin of the cloud; empty means the page's own origin. */
-export function setCloudBase(url: string): void {
-  baseUrl = url.replace(/\/$/, '')
-}
-
+// The cloud is the page's own origin.
 export async function request<T>(path: string, init: RequestInit): Promise<T> {
   const holder = currentHolder()
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
   let res: Response
   try {
-    res = await fetch(baseUrl + path, { credentials: 'same-origin', ...init, signal: controller.signal })
+    res = await fetch(path, { credentials: 'same-origin', ...init, signal: controller.signal })
   } catch (err) {
     throw new CloudError(`network failure: ${(err as Error).message}`, 'NETWORK', 0)
   } finally {

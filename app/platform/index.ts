@@ -1,7 +1,8 @@
 // The phone platform as one small layer: every screen reaches the device through these.
 export * from './screens'
-export { toast, showLoading, hideLoading, isLoadingShown, showModal } from './feedback'
+export { toast, showLoading, hideLoading, showModal } from './feedback'
 export type { ToastIcon, ModalOptions } from './feedback'
+export { withLoading, sayFailuresWith } from './withLoading'
 export { showActionSheet } from './actionSheet'
 export { getStorage, setStorage, removeStorage } from './storage'
 export { playSound, setSoundPlayer } from './sound'
@@ -11,15 +12,13 @@ export {
   VERSION_NAME,
   vibrateShort,
   getPlatform,
-  platformFromUserAgent,
   setClipboardData,
   getClipboardData,
 } from './device'
 export { chooseImage } from './pickImage'
 export type { PickedImage, ImageSource } from './pickImage'
 export { getPushClientId, requestPushPermission } from './push'
-export { COMING_SOON, showComingSoon } from './comingSoon'
-export { downloadFile, installPackage, openExternal, progressPercent } from './download'
+export { downloadFile, installPackage, openExternal } from './download'
 export type { DownloadProgress, DownloadResult } from './download'
 export { online, onReconnect, watchNetwork } from './network'
 export { whenIdle } from './whenIdle'

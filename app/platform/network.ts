@@ -27,6 +27,8 @@ export function setOnline(next: boolean): void {
 }
 
 export function watchNetwork(target: Window = window): void {
+  // The flag was read when this module loaded; the page may have learnt otherwise since.
+  if (target.navigator?.onLine === false) setOnline(false)
   target.addEventListener('online', () => setOnline(true))
   target.addEventListener('offline', () => setOnline(false))
 }

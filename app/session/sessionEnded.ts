@@ -7,8 +7,7 @@ import { watchSession, type SessionWatch } from '../cloud'
 import { getCurrentScreens } from '../platform'
 
 export const SIGN_IN_SCREEN = 'pages/login/login'
-/** The same request the record screen and the bill list make of a visitor. */
-export const SIGN_IN_ASK = '记账功能需要您先登录哟，请先点确定进行登录吧~'
+export { SIGN_IN_ASK } from '../texts'
 
 /** What the watch needs of the global store. */
 export interface UserHolder {

@@ -1,5 +1,6 @@
 // Which book is active after a user is installed. The quick WeChat sign-in installs a user whose
 // book lists still hold ids, so only book documents (objects) count as books here.
+import { settleActiveBook } from '../../core/activeBook'
 import type { AccountBook, ExpandedUser } from '../../core/types'
 
 export function booksOf(list: unknown): AccountBook[] {
@@ -21,17 +22,12 @@ export interface ActiveBook {
   changed: boolean
 }
 
-/** The wanted book (owned first, then joined); failing that the first owned, then the first joined. */
+/** The book settled on by the rule of core (the wanted one while it is still the user's). */
 export function pickActiveBook(user: ExpandedUser, wantedId: string | null): ActiveBook {
-  const owned = booksOf(user.accountBooks)
-  const joined = booksOf(user.joinAccountBooks)
-  const found = wantedId
-    ? (owned.find((b) => b._id === wantedId) ?? joined.find((b) => b._id === wantedId))
-    : undefined
-  if (found) return { book: found, id: wantedId, changed: false }
-  const fallback = owned[0] ?? joined[0]
-  if (fallback) return { book: fallback, id: fallback._id, changed: fallback._id !== wantedId }
-  return { book: null, id: wantedId, changed: false }
+  const ids = (list: unknown) => booksOf(list).map((b) => b._id)
+  const id = settleActiveBook(ids(user.accountBooks), ids(user.joinAccountBooks), wantedId)
+  if (id === null) return { book: null, id: wantedId, changed: false }
+  return { book: findBook(user, id), id, changed: id !== wantedId }
 }
 
 /** The book with that id, owned first, then joined. */

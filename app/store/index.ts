@@ -17,24 +17,38 @@ import type {
 } from '../../core/replies'
 import type { AccountBook, ExpandedUser, IconInfoData, IconInfoDoc, User } from '../../core/types'
 import { database } from '../cloud'
+import { applyAccountChanges } from '../../core/accountOps'
+import { isMonthKey } from '../../core/dates'
 import { rowsAfterChange, withDaySums } from '../../core/entryChange'
 import { watchBookGone } from '../cloud/bookGone'
 import { tellUser } from '../cloud/told'
 import { getStorage, hideLoading, removeStorage, setStorage, showLoading } from '../platform'
 import { showToast } from '../appFunctions'
+import { NO_BOOK_NAME } from '../texts'
 import { booksOf, findBook, firstOwnedBookId, pickActiveBook } from './activeBook'
 import {
   afterOperation,
   expandStartUp,
   heldOfRead,
-  isMonthKey,
   monthOfChange,
-  withAccountChanges,
   withEmptyDayTrees,
   withoutDayTrees,
   withPage,
 } from './months'
 import type { HeldMonth } from './months'
+import {
+  accountOperation,
+  changeEntry,
+  createBook,
+  deleteEntry,
+  dropBook,
+  joinBook,
+  markNoticeRead,
+  renameBook,
+  saveEntry,
+  writeProfile,
+} from './writes'
+import type { AccountOperation, EntryPlace, ProfilePatch, SaveRequest } from './writes'
 import {
   ICONS_FAILED,
   LOAD_FAILED,
@@ -78,11 +92,18 @@ export interface GlobalState {
   months: Record<MonthKey, HeldMonth>
   /** The latest version an operation answered for each month of that book, held or not. */
   answeredVersions: Record<MonthKey, number>
+  /**
+   * Months an operation of this phone has just moved on by exactly one version: what is held is the
+   * month as stored, so the next forced ask of it (the bill list shown again after the save) is not
+   * sent. One ask only: the one after it asks again.
+   */
+  currentByAnswer: Record<MonthKey, number>
   /** A cached user's start-up read has not settled yet: screens wait rather than show "empty". */
   startingUp: boolean
 }
 
-export { ICONS_FAILED, LOAD_FAILED, NO_DATA, NO_USER } from './reads'
+export { LOAD_FAILED } from './reads'
+export { CHANGE_FAILED, DELETE_FAILED, SAVE_FAILED, UNCHANGED } from './writes'
 
 function cachedUser(): ExpandedUser | null {
   const user = getStorage<ExpandedUser>('user')
@@ -113,6 +134,7 @@ export const useStore = defineStore('global', {
       monthsBookId: null,
       months: {},
       answeredVersions: {},
+      currentByAnswer: {},
       startingUp: !!user?._id,
     }
   },
@@ -121,7 +143,7 @@ export const useStore = defineStore('global', {
     /** The active book's name; while the start-up read runs, the cached one, else nothing yet. */
     activeBookName(state): string {
       if (state.activeBookData?.name) return state.activeBookData.name
-      if (!state.startingUp) return '无账本信息'
+      if (!state.startingUp) return NO_BOOK_NAME
       return (state.user && state.accountBookId && findBook(state.user, state.accountBookId)?.name) || ''
     },
 
@@ -165,6 +187,16 @@ export const useStore = defineStore('global', {
       if ((active.book?._id ?? null) !== this.monthsBookId) this.m_dropMonths()
       setStorage('user', withoutDayTrees(this.user))
       this.userUpdateCount += 1
+    },
+
+    /**
+     * Installs fields of the signed-in user's own document (a profile field, the accounts) and
+     * caches the user; the books and the active one stay as they are.
+     */
+    m_patchUser(patch: Partial<ExpandedUser>) {
+      if (!this.user) return
+      Object.assign(this.user, patch)
+      setStorage('user', withoutDayTrees(this.user))
     },
 
     /** Forgets the signed-in user on this device: the sign-out, and a session the server ended. */
@@ -211,6 +243,7 @@ export const useStore = defineStore('global', {
       this.monthsBookId = this.activeBookData?._id ?? null
       this.months = {}
       this.answeredVersions = {}
+      this.currentByAnswer = {}
     },
 
     /** Installs months read for the book; a month held at a newer version than the read is kept. */
@@ -261,7 +294,7 @@ export const useStore = defineStore('global', {
       const user = this.user
       const moved = Array.isArray(change.accounts) && change.accounts.length > 0
       if (user && (moved || change.counters)) {
-        if (moved) user.assets = withAccountChanges(user.assets, change.accounts)
+        if (moved) user.assets = applyAccountChanges(user.assets, change.accounts)
         if (change.counters) Object.assign(user, change.counters)
         setStorage('user', withoutDayTrees(user))
       }
@@ -283,6 +316,8 @@ export const useStore = defineStore('global', {
       }
       // A delete answered without its entry found the entry already gone.
       const next = afterOperation(held, change.version, !!change.entry)
+      if (next.install && !next.held.stale)
+        this.currentByAnswer = { ...this.currentByAnswer, [month]: next.held.version }
       this.months = {
         ...this.months,
         [month]: raw({
@@ -397,8 +432,13 @@ export const useStore = defineStore('global', {
       for (const month of wanted) {
         const running = readUnderWay(monthKeyOf(bookId, month))
         const held = this.monthHeld(month)
+        const current = !!held && !held.stale && this.currentByAnswer[month] === held.version
+        if (current) {
+          const { [month]: _asked, ...rest } = this.currentByAnswer
+          this.currentByAnswer = rest
+        }
         if (running) waits.push(running)
-        else if (ask.force || !held || held.stale) toRead.push(month)
+        else if (!held || held.stale || (ask.force && !current)) toRead.push(month)
       }
       for (let i = 0; i < toRead.length; i += MONTHS_PER_READ) {
         waits.push(readMonthsOf(this, bookId, toRead.slice(i, i + MONTHS_PER_READ)))
@@ -426,6 +466,39 @@ export const useStore = defineStore('global', {
             await this.a_loadMonths({ months: [month] })
         })
       )
+    },
+
+    // The writes of the screens: each installs its answer in memory and local storage (writes.ts).
+
+    a_saveEntry(req: SaveRequest) {
+      return saveEntry(this, req)
+    },
+    a_changeEntry(req: EntryPlace & { money: string; remark: string }) {
+      return changeEntry(this, req)
+    },
+    a_deleteEntry(req: EntryPlace) {
+      return deleteEntry(this, req)
+    },
+    a_accountOperation(name: AccountOperation, args: Parameters<typeof accountOperation>[2]) {
+      return accountOperation(this, name, args)
+    },
+    a_createBook(name: string, avatar: string) {
+      return createBook(this, name, avatar)
+    },
+    a_renameBook(bookId: string, name: string, avatar: string) {
+      return renameBook(this, bookId, name, avatar)
+    },
+    a_dropBook(how: 'deleteBook' | 'leaveBook', bookId: string) {
+      return dropBook(this, how, bookId)
+    },
+    a_joinBook(bookId: string) {
+      return joinBook(this, bookId)
+    },
+    a_writeProfile(patch: ProfilePatch) {
+      return writeProfile(this, patch)
+    },
+    a_markNoticeRead(noticeId: string | number) {
+      return markNoticeRead(this, noticeId)
     },
 
     /** The default category sets, read again 500 ms after the first install. */

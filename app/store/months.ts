@@ -5,7 +5,6 @@
 import type { DayEntry, DaySums } from '../../core/monthSums'
 import { placeOfDate } from '../../core/dayTree'
 import type {
-  AccountChange,
   BookHeader,
   EntryChanged,
   EntryPage,
@@ -14,7 +13,7 @@ import type {
   PageCursor,
   StartUpReply,
 } from '../../core/replies'
-import type { AccountBook, Assets, ExpandedUser, User } from '../../core/types'
+import type { AccountBook, ExpandedUser, User } from '../../core/types'
 
 /** Where a held month stands against the server. */
 export interface MonthVersion {
@@ -32,9 +31,6 @@ export interface HeldMonth extends MonthVersion {
   /** Where the next page starts; null when the rows reach the month's end. */
   next: PageCursor | null
 }
-
-const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
-export const isMonthKey = (m: unknown): m is MonthKey => typeof m === 'string' && MONTH.test(m)
 
 /** The month "YYYY-MM" of a booking date "YYYY-MM-DD". */
 export const monthOfDate = (date: string): MonthKey => date.slice(0, 7)
@@ -108,23 +104,6 @@ export function expandStartUp(reply: StartUpReply): ExpandedUser {
     accountBooks: (reply.accountBooks ?? []).map(asBook),
     joinAccountBooks: (reply.joinAccountBooks ?? []).map(asBook),
   }
-}
-
-/** The recorder's accounts after an operation: each changed one replaced by id, a removed one gone. */
-export function withAccountChanges(assets: Assets | undefined, changes: AccountChange[]): Assets {
-  const next: Assets = { addInfos: [...(assets?.addInfos ?? [])], subInfos: [...(assets?.subInfos ?? [])] }
-  for (const change of changes) {
-    const list = (change.kind === 'asset' ? next.addInfos : next.subInfos) as { id: string }[]
-    if ('removed' in change) {
-      const at = list.findIndex((a) => a.id === change.removed)
-      if (at >= 0) list.splice(at, 1)
-      continue
-    }
-    const at = list.findIndex((a) => a.id === change.account.id)
-    if (at >= 0) list[at] = change.account
-    else list.push(change.account)
-  }
-  return next
 }
 
 /** The month an operation's answer belongs to, or null when its date is no calendar date. */

@@ -1,6 +1,7 @@
-// The store's calls to the cloud for book data, and the one place where a failed load is told:
-// the start-up read, the reads of months and of their pages, the chart and year sums. Two screens
-// asking the same at once make one call.
+// The store's reads of book data: the start-up read, the reads of months and of their pages, the
+// chart and year sums. A failed one of these is told here (`loadFailed`), never by the screen that
+// asked; two screens asking the same at once make one call. Reads a screen makes of its own (the
+// inbox, feedback, the board) tell their failure through `withLoading` or in their own words.
 import type { ChartSide } from '../../core/monthChart'
 import type {
   MonthChartReply,
@@ -13,7 +14,9 @@ import type {
   StartUpReply,
   YearSumsReply,
 } from '../../core/replies'
-import { callFunction } from '../cloud'
+import { call } from '../cloud'
+import type { Answered, CallArgs } from '../cloud'
+import type { FunctionName, ReplyOf } from '../cloud/calls'
 import { hideLoading } from '../platform'
 import { $getMonth, showToast } from '../appFunctions'
 import type { HeldMonth } from './months'
@@ -68,14 +71,15 @@ export function shared(what: string, keys: string[], read: () => Promise<void>):
 export const monthKeyOf = (bookId: string, month: MonthKey) => `month/${bookId}/${month}`
 export const pageKeyOf = (bookId: string, month: MonthKey) => `page/${bookId}/${month}`
 
-async function ask<R extends { errCode: unknown }>(name: string, data: Record<string, unknown>): Promise<R> {
-  const { result } = await callFunction<R>(name, data)
-  if (result?.errCode !== 0) throw new Error(`${name} answered ${String(result?.errCode)}`)
-  return result
+/** A read through the one call; a read that gave nothing fails the shared read it is part of. */
+async function ask<N extends FunctionName>(name: N, data: CallArgs): Promise<Answered<ReplyOf<N>>> {
+  const outcome = await call(name, data)
+  if (!outcome.ok) throw new Error(`${name} gave nothing (${outcome.code})`)
+  return outcome.value
 }
 
 export async function askStartUp(bookId: string | null): Promise<StartUpReply> {
-  const result = await ask<StartUpReply>('startUp', { ...(bookId ? { bookId } : {}), month: $getMonth() })
+  const result = await ask('startUp', { ...(bookId ? { bookId } : {}), month: $getMonth() })
   if (!result.user) throw new Error('startUp answered no user')
   return result
 }
@@ -85,13 +89,13 @@ export async function askMonths(
   bookId: string,
   months: { month: MonthKey; version?: number }[],
 ): Promise<MonthsReply> {
-  const result = await ask<MonthsReply>('readMonths', { bookId, months })
+  const result = await ask('readMonths', { bookId, months })
   if (!Array.isArray(result.months)) throw new Error('readMonths answered no months')
   return result
 }
 
 export async function askPage(bookId: string, month: MonthKey, after: PageCursor): Promise<MonthPageReply> {
-  const result = await ask<MonthPageReply>('monthPage', { bookId, month, after })
+  const result = await ask('monthPage', { bookId, month, after })
   if (!result.page || !Array.isArray(result.page.rows)) throw new Error('monthPage answered no page')
   return result
 }
@@ -101,7 +105,7 @@ export async function askMonthChart(
   month: MonthKey,
   side: ChartSide,
 ): Promise<MonthChartReply> {
-  const result = await ask<MonthChartReply>('monthChart', { bookId, month, side })
+  const result = await ask('monthChart', { bookId, month, side })
   if (!result.sums || !Array.isArray(result.sums.days)) throw new Error('monthChart answered no sums')
   return result
 }
@@ -112,7 +116,7 @@ export async function askRanked(
   side: ChartSide,
   skip: number,
 ): Promise<RankedEntriesReply> {
-  const result = await ask<RankedEntriesReply>('rankedEntries', {
+  const result = await ask('rankedEntries', {
     bookId,
     month,
     side,
@@ -124,7 +128,7 @@ export async function askRanked(
 }
 
 export async function askYearSums(bookId: string, year: string): Promise<YearSumsReply> {
-  const result = await ask<YearSumsReply>('yearSums', { bookId, year })
+  const result = await ask('yearSums', { bookId, year })
   if (!result.sums || !Array.isArray(result.sums.months)) throw new Error('yearSums answered no months')
   return result
 }

@@ -14,7 +14,15 @@ let answer: (collection: string, op: string) => unknown = () => ({ data: [] })
 const fnCalls: { name: string; data: Record<string, unknown> }[] = []
 let fnAnswer: (name: string, data: Record<string, unknown>) => unknown = () => ({ errCode: 0 })
 
-vi.mock('../cloud', () => {
+// The one call runs as it is, over the stand-in below.
+const callFunction = async (name: string, data: Record<string, unknown>) => {
+  fnCalls.push({ name, data })
+  const r = await fnAnswer(name, data)
+  if (r instanceof Error) throw r
+  return { result: r }
+}
+vi.mock('../cloud/functions', () => ({ callFunction }))
+vi.mock('../cloud', async () => {
   const builder = (collection: string, query: unknown = {}): Record<string, unknown> => ({
     doc: (id: string) => builder(collection, { id }),
     where: (w: unknown) => builder(collection, { where: w }),
@@ -24,21 +32,13 @@ vi.mock('../cloud', () => {
       if (a instanceof Error) throw a
       return a
     },
-    getWithBooks: async () => {
-      calls.push({ collection, op: 'getWithBooks', query })
-      return answer(collection, 'getWithBooks')
-    },
     update: async () => ({ updated: 1 }),
   })
   return {
     database: () => ({ collection: (name: string) => builder(name) }),
     command: { in: (v: unknown) => ({ in: v }), or: (v: unknown) => ({ or: v }) },
-    callFunction: async (name: string, data: Record<string, unknown>) => {
-      fnCalls.push({ name, data })
-      const r = await fnAnswer(name, data)
-      if (r instanceof Error) throw r
-      return { result: r }
-    },
+    callFunction,
+    call: (await vi.importActual<typeof import('../cloud/call')>('../cloud/call')).call,
   }
 })
 
@@ -693,6 +693,16 @@ describe('m_installEntryChange: what a save, change or delete answered', () => {
     store.m_installEntryChange('b1', change({ version: 4 }))
     expect(idsOf(store, '2026-03')).toEqual(['15:e1'])
     expect(daysOf(store, '2026-03')).toEqual([['15', 1000, 1, 0]])
+  })
+
+  it('after a save answered at the next version, the bill list shown again asks nothing once', async () => {
+    const store = await started(paged())
+    store.m_installEntryChange('b1', change({ version: 5 }))
+    answerMonths((a) => a.map((m) => ({ month: m.month, version: 5 })))
+    await store.a_loadMonths({ months: ['2026-03'], force: true })
+    expect(asked('readMonths')).toEqual([])
+    await store.a_loadMonths({ months: ['2026-03'], force: true })
+    expect(asked('readMonths')).toEqual([{ bookId: 'b1', months: [{ month: '2026-03', version: 5 }] }])
   })
 
   it('a stale month is read again whole the next time it is shown', async () => {

@@ -1,5 +1,6 @@
 // The answers of the statement import, one definition for the phone app and the server.
-import type { Refused } from '../replies'
+import { SAVE_BALANCE_MESSAGE } from '../accountMoves'
+import type { AccountChange, Refused } from '../replies'
 import type { PlannedRow, SkipCounts } from './plan'
 import type { StatementSource } from './read'
 
@@ -32,11 +33,21 @@ export interface ImportPreview {
   skipped: SkipCounts
   /** Rows listed (all that would become entries). */
   total: number
+  /** Of `total`, the rows whose payment method maps to one of the user's accounts. */
+  linkable: number
   rows: PreviewRow[]
 }
 
 export type ImportRefusalCode =
-  'unknownFile' | 'emptyFile' | 'tooLarge' | 'tooMany' | 'expired' | 'badCategory' | 'notFound' | 'bookGone'
+  | 'unknownFile'
+  | 'emptyFile'
+  | 'tooLarge'
+  | 'tooMany'
+  | 'expired'
+  | 'badCategory'
+  | 'notFound'
+  | 'bookGone'
+  | 'insufficientBalance'
 
 export type ImportPreviewReply = ImportPreview | Refused<ImportRefusalCode>
 export type ImportPageReply = { errCode: 0; rows: PreviewRow[]; more: boolean } | Refused<ImportRefusalCode>
@@ -54,15 +65,20 @@ export interface ImportRecord {
   added: number
   counts: ImportCounts
   skipped: SkipCounts
+  /** Whether its entries were linked to the user's accounts and moved their balances. */
+  movedAccounts?: true
   /** Set once it was taken back: when, how many entries went and how many stayed (changed since). */
   undone?: { at: number; removed: number; kept: number }
 }
 
-/** `versions`: each month written, "YYYY-MM" -> its new version. */
+/**
+ * `versions`: each month written, "YYYY-MM" -> its new version; `accounts`: the accounts whose
+ * balance moved, as they now stand.
+ */
 export type ImportConfirmReply =
-  { errCode: 0; record: ImportRecord; versions: Record<string, number> } | Refused<ImportRefusalCode>
-export type ImportUndoReply =
-  { errCode: 0; record: ImportRecord; versions: Record<string, number> } | Refused<ImportRefusalCode>
+  | { errCode: 0; record: ImportRecord; versions: Record<string, number>; accounts: AccountChange[] }
+  | Refused<ImportRefusalCode>
+export type ImportUndoReply = ImportConfirmReply
 export type ImportListReply = { errCode: 0; imports: ImportRecord[] }
 
 export const IMPORT_MESSAGES: Record<ImportRefusalCode, string> = {
@@ -74,4 +90,5 @@ export const IMPORT_MESSAGES: Record<ImportRefusalCode, string> = {
   badCategory: '分类选取异常，请重新选择',
   notFound: '该导入记录已不存在',
   bookGone: '该账本已不存在或您已不是成员，无法撤销',
+  insufficientBalance: SAVE_BALANCE_MESSAGE,
 }

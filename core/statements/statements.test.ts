@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defaultExpenseCategories, defaultIncomeCategories } from '../defaultCategories'
+import { makeAssetAccount, makeCreditAccount, makeEntry } from '../testing/factories'
 import type { Assets } from '../types'
-import { accountOfMethod } from './accounts'
+import { accountOfMethod, linkedTo, movesOnDelete, movesOnSave } from './accounts'
 import { proposeCategory } from './categories'
 import { planImport, type PlanInput } from './plan'
 import { amountOf, cellText, timeOf, type StatementRow } from './read'
@@ -155,4 +156,56 @@ describe('accountOfMethod', () => {
     ['招商银行储蓄卡(1234)', null],
     ['零钱', null],
   ])('%s maps to %j', (method, id) => expect(accountOfMethod(method, assets)?.payId ?? null).toBe(id))
+})
+
+describe('moving accounts for a ticked import', () => {
+  const card = makeAssetAccount({ id: 'zc3', assetType: 'card', cardNum: '6222000011117463', money: '10.00' })
+  const credit = makeCreditAccount({ id: 'jd0', otherName: '招行信用卡5678', money: '0.00' })
+  const assets: Assets = { addInfos: [card], subInfos: [credit] }
+  const linked = (method: string, type: '支出' | '收入', money: string) =>
+    linkedTo(makeEntry({ type, money }), accountOfMethod(method, assets)!)
+  const balances = (a: Assets | undefined) => [a?.addInfos[0]!.money, a?.subInfos[0]!.money]
+
+  it.each([
+    [
+      'an income before an expense funds it',
+      [
+        ['7463', '收入', '20'],
+        ['7463', '支出', '25.5'],
+      ],
+      ['4.50', '0.00'],
+    ],
+    [
+      'spending on the credit card raises what is owed',
+      [
+        ['5678', '支出', '0.1'],
+        ['5678', '支出', '0.2'],
+      ],
+      ['10.00', '0.30'],
+    ],
+    ['an income to the credit card moves nothing', [['5678', '收入', '8']], ['10.00', '0.00']],
+  ] as const)('%s, and deleting them puts it back', (_what, rows, after) => {
+    const entries = rows.map(([four, type, money]) => linked(`卡(${four})`, type, money))
+    const saved = movesOnSave(assets, entries, 1)
+    if (!saved.ok) throw new Error('refused')
+    expect(balances(saved.assets)).toEqual(after)
+    expect(saved.moves.map((m) => m.history.op)).toEqual(saved.moves.map(() => 'add'))
+    const deleted = movesOnDelete(saved.assets, entries, 'user-1')
+    expect(deleted.ok && balances(deleted.assets)).toEqual(['10.00', '0.00'])
+    expect(balances(assets)).toEqual(['10.00', '0.00'])
+  })
+
+  it('refuses at the first expense the balance left by the ones before cannot pay', () => {
+    const over = linked('卡(7463)', '支出', '6')
+    const result = movesOnSave(
+      assets,
+      [linked('卡(7463)', '支出', '5'), over, linked('卡(7463)', '收入', '50')],
+      1,
+    )
+    expect(result).toMatchObject({
+      ok: false,
+      entry: over,
+      refusal: { code: 'insufficientBalance', balance: '5.00' },
+    })
+  })
 })

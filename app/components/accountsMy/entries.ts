@@ -22,6 +22,7 @@ export const COMMON: ProfileEntry[] = [
 export const MORE: ProfileEntry[] = [
   { label: '资产管理', icon: pic('asset'), to: 'pages/extraFuns/asset/asset' },
   { label: '账单导出', icon: pic('export'), to: 'pages/exprotPage/exprotPage' },
+  { label: '账单导入', icon: pic('export'), to: 'pages/import/import' },
   { label: '记账提醒', icon: pic('remind'), to: 'reminder' },
   { label: '头像框', icon: pic('frame'), to: 'frames' },
   { label: '头像壁纸', icon: pic('wallpaper'), to: 'pages/extraFuns/avatarbz/avatarbz' },

@@ -2,7 +2,7 @@
 // then), then the device put under the reminder tag unless it is already. Nothing is shown: the
 // dialog has told the user already.
 import { getStorage, requestPushPermission } from '../../platform'
-import { checkReminderTag } from '../../pages/accounts/upkeep'
+import { checkReminderTag } from '../../reminderTag'
 
 /** Call it synchronously from the tap: the permission prompt must start inside the gesture. */
 export async function registerReminder(): Promise<void> {

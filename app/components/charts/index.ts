@@ -1,5 +1,4 @@
 export { default as TvChart } from './TvChart.vue'
-export { default as YearPicker } from './YearPicker.vue'
 export { default as SideSwitch } from './SideSwitch.vue'
 export { default as PeriodBar } from './PeriodBar.vue'
 export { default as ScreenEmpty } from './ScreenEmpty.vue'

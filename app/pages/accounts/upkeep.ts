@@ -1,9 +1,8 @@
 // The home screen's upkeep of the push client id and of the reminder tag.
 import { effectScope, watch } from 'vue'
-import { callFunction } from '../../cloud'
-import { config } from '../../config'
-import { getPushClientId, getStorage, whenIdle } from '../../platform'
-import { $setPushTag, writePushCid } from '../../appFunctions'
+import { getPushClientId, whenIdle } from '../../platform'
+import { writePushCid } from '../../appFunctions'
+import { checkReminderTag } from '../../reminderTag'
 import type { GlobalStore } from '../../store'
 
 /** Writes the device's push client id to the user's document when it differs from the stored one. */
@@ -18,23 +17,6 @@ export async function checkCid(store: GlobalStore): Promise<void> {
     return
   }
   if (cid !== user.pushCid) writePushCid(user._id, cid)
-}
-
-/** Puts the device under the reminder tag unless it already is. */
-export async function checkReminderTag(): Promise<void> {
-  if (getStorage('reminderTagSet')) return
-  try {
-    const cid = await getPushClientId()
-    const { result } = await callFunction<{ errCode?: number; data?: Record<string, string[]> }>(
-      'searchPushTag',
-      { cid },
-    )
-    if (result?.errCode !== 0) return
-    const tags = result.data?.[cid]
-    if (!Array.isArray(tags) || !tags.includes(config.reminderTag)) await $setPushTag(config.reminderTag)
-  } catch (err) {
-    console.info(`reminder tag check skipped: ${(err as Error).message}`)
-  }
 }
 
 let watching = false

@@ -9,7 +9,7 @@ export function useMonthPicker(open: Ref<boolean>) {
   let code: Promise<Component> | null = null
   // Fetched once; a fetch that failed is tried again at the next opening.
   const fetchCode = (): Promise<Component> =>
-    (code ??= import('./MonthPicker.vue').then(
+    (code ??= import('../../components/PeriodPicker.vue').then(
       (m) => m.default,
       (err: Error) => {
         code = null

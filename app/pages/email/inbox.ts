@@ -1,4 +1,4 @@
-// The inbox's calls to the cloud, each answering plainly.
+// The inbox's read of the notices; marking one read is the store's (`a_markNoticeRead`).
 import type { NoticeDoc } from '../../../core/types'
 import { database } from '../../cloud'
 
@@ -6,10 +6,4 @@ import { database } from '../../cloud'
 export async function readNotices(): Promise<NoticeDoc[]> {
   const { data } = await database().collection('emailfoApp').get()
   return [...data].reverse()
-}
-
-/** Writes the user's whole read list; answers whether the document was updated. */
-export async function saveReadList(userId: string, isReadEmail: (string | number)[]): Promise<boolean> {
-  const res = await database().collection('user').doc(userId).update({ isReadEmail })
-  return res.updated >= 1
 }

@@ -1,8 +1,9 @@
 // The shared end of every sign-in (jumpHome) and the registration call. The server has already
 // started the session when it answers with a user; the app only installs and reloads it.
-import type { NickNameTakenReply, SignInReply, SmsCheckReply } from '../../../core/replies'
+import type { SignInReply, SmsCheckReply } from '../../../core/replies'
 import type { User } from '../../../core/types'
-import { callFunction } from '../../cloud'
+import { call } from '../../cloud'
+import type { CallFailure } from '../../cloud'
 import { config } from '../../config'
 import { showToast, writePushCid } from '../../appFunctions'
 import { getPushClientId, hideLoading, reLaunch, showLoading, HOME_SCREEN } from '../../platform'
@@ -52,33 +53,32 @@ export function jumpHome(user: User): void {
   })
 }
 
-/** A road's call to the server; when the call itself fails the user is told, and it answers null. */
-export async function askRoad<A extends RoadAnswer | SmsCheckReply = RoadAnswer>(
-  name: string,
+const CALL_FAILURES: readonly string[] = ['network', 'sessionEnded', 'told', 'failed'] satisfies CallFailure[]
+
+/**
+ * A road's call to the server: its answer, a refusal as `{ errCode }` for the screen to judge, or
+ * null when no answer came (the user is told).
+ */
+export async function askRoad<N extends 'wechatSignIn' | 'appleSignIn' | 'transferSignIn' | 'checkMsgCode'>(
+  name: N,
   data: Record<string, unknown>,
-): Promise<A | null> {
-  try {
-    return (await callFunction<A>(name, data)).result
-  } catch (err) {
-    console.warn(`${name} failed: ${(err as Error).message}`)
-    hideLoading()
-    showToast(T.loadFailed)
-    return null
-  }
+): Promise<(N extends 'checkMsgCode' ? SmsCheckReply : RoadAnswer) | null> {
+  type A = N extends 'checkMsgCode' ? SmsCheckReply : RoadAnswer
+  const outcome = await call(name, data)
+  if (outcome.ok) return outcome.value as unknown as A
+  if (!CALL_FAILURES.includes(outcome.code)) return { errCode: outcome.code, errMsg: outcome.message } as A
+  hideLoading()
+  showToast(T.loadFailed)
+  return null
 }
 
 /** One call makes the user and its default book; true when it signed in (jumpHome has started). */
 export async function registerUser(ticket: string, nickName: string, avatarUrl: string): Promise<boolean> {
   showLoading('')
-  try {
-    const { result } = await callFunction<RoadAnswer>('register', { ticket, nickName, avatarUrl })
-    if (isSignedIn(result)) {
-      jumpHome(result.user)
-      return true
-    }
-    console.warn(`registration refused: ${result?.errCode}`)
-  } catch (err) {
-    console.warn(`registration failed: ${(err as Error).message}`)
+  const outcome = await call('register', { ticket, nickName, avatarUrl })
+  if (outcome.ok && isSignedIn(outcome.value)) {
+    jumpHome(outcome.value.user)
+    return true
   }
   hideLoading()
   showToast(T.registerFailed)
@@ -88,11 +88,6 @@ export async function registerUser(ticket: string, nickName: string, avatarUrl: 
 /** Whether another user already has this nickname (the server answers nothing else). */
 export async function nickNameTaken(nickName: string): Promise<boolean> {
   if (!nickName) return false
-  try {
-    const { result } = await callFunction<NickNameTakenReply>('nickNameTaken', { nickName })
-    return result?.taken === true
-  } catch (err) {
-    console.warn(`nickname check failed: ${(err as Error).message}`)
-    return false
-  }
+  const outcome = await call('nickNameTaken', { nickName })
+  return outcome.ok && outcome.value.taken === true
 }

@@ -2,15 +2,12 @@
 // known number signs in; a new one hands its ticket to the completion dialog.
 import { reactive, ref } from 'vue'
 import { isMobileNumber } from '../../../core/phone'
-import { callFunction } from '../../cloud'
+import { call } from '../../cloud'
 import { $playAD, SOUNDS, showToast } from '../../appFunctions'
-import { hideLoading, showLoading } from '../../platform'
+import { hideLoading, showLoading, withLoading } from '../../platform'
 import { useCountdown } from './countdown'
-import type { SendCodeReply, SmsCheckReply } from '../../../core/replies'
 import { askRoad, isNewUser, isSignedIn, jumpHome } from './signInFlow'
 import { T } from './texts'
-
-type CheckAnswer = SmsCheckReply
 
 export function usePhoneRoad(onNewNumber: (ticket: string) => void) {
   const dialogShowforCode = ref(false)
@@ -26,15 +23,8 @@ export function usePhoneRoad(onNewNumber: (ticket: string) => void) {
     if (!isMobileNumber(tel)) return showToast(T.badTel)
     if (countdown.running.value) return showToast(T.countingDown)
     codeRequested.value = true
-    showLoading(T.sending)
-    let ok = false
-    try {
-      ok = (await callFunction<SendCodeReply>('sendMsg', { tel })).result?.errCode === 0
-    } catch (err) {
-      console.warn(`sendMsg failed: ${(err as Error).message}`)
-    }
-    hideLoading()
-    if (!ok) return showToast(T.sendFailed, 'none', 2500)
+    const sent = await withLoading(T.sending, () => call('sendMsg', { tel }))
+    if (!sent?.ok) return showToast(T.sendFailed, 'none', 2500)
     showToast(T.sent, 'none', 1500)
     countdown.start()
   }
@@ -51,7 +41,7 @@ export function usePhoneRoad(onNewNumber: (ticket: string) => void) {
     const tel = telData.tel
     if (tel.length !== 11) return showToast(T.telLost, 'none', 2000)
     showLoading(T.reading)
-    const answer = await askRoad<CheckAnswer>('checkMsgCode', { tel, code: msgcode.value })
+    const answer = await askRoad('checkMsgCode', { tel, code: msgcode.value })
     if (answer === null) return
     if (isSignedIn(answer)) {
       dialogShowforCode.value = false

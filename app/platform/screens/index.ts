@@ -1,10 +1,7 @@
 export type { ScreenDef, Query, StackEntry } from './types'
-export { parseScreenUrl, formatScreenUrl } from './url'
 export {
   HOME_SCREEN,
-  NO_SUCH_SCREEN,
   registerScreens,
-  findScreen,
   startStack,
   navigateTo,
   redirectTo,

@@ -88,11 +88,12 @@ describe('screen stack', () => {
     expect(log).toEqual(['home:show', 'memo:hide', 'memo:unload'])
   })
 
-  it('refuses a screen that is not registered, says it is on its way and stays where it is', async () => {
+  it('refuses a screen that is not registered, says there is no such page and stays where it is', async () => {
     expect(await navigateTo('/pages/add/add')).toBe(false)
     expect(paths()).toEqual(['pages/accounts/accounts'])
     expect(location.pathname).toBe('/pages/accounts/accounts')
-    expect(document.body.textContent).toContain('该功能正在开发中，敬请期待')
+    expect(document.body.textContent).toContain('页面不存在')
+    expect(document.body.textContent).not.toContain('开发中')
   })
 
   it('replaces the top screen, and replaces the whole stack on relaunch', async () => {

@@ -6,7 +6,6 @@
 // overlay holds a step of its own above its screen, so that back closes it before the screen.
 import { markRaw, shallowRef } from 'vue'
 import type { Component } from 'vue'
-import { showComingSoon } from '../comingSoon'
 import { toast } from '../feedback'
 import { currentPlace, placeOf, samePlace, stateOf, stepsBack } from './place'
 import type { Place } from './place'
@@ -14,12 +13,12 @@ import type { ScreenDef, StackEntry } from './types'
 import { formatScreenUrl, parseScreenUrl } from './url'
 
 export const HOME_SCREEN = 'pages/accounts/accounts'
-/** Shown over the home screen when an address names no screen at all. */
+/** Shown over the home screen when an address names no screen. */
 export const NO_SUCH_SCREEN = '页面不存在，已为您打开首页'
+/** Shown when a tap leads to no screen: a slip of the app, which stays where it is. */
+export const NO_SUCH_PAGE = '页面不存在'
 
 const registry = new Map<string, ScreenDef>()
-/** Paths of screens that exist in the app's plan but are not built yet. */
-const planned = new Set<string>()
 export const stack = shallowRef<StackEntry[]>([])
 let nextKey = 1
 let chain: Promise<unknown> = Promise.resolve()
@@ -31,13 +30,8 @@ function serial<T>(fn: () => Promise<T>): Promise<T> {
   return run
 }
 
-export function registerScreens(defs: readonly ScreenDef[], plannedPaths: readonly string[] = []): void {
+export function registerScreens(defs: readonly ScreenDef[]): void {
   for (const def of defs) registry.set(def.path.replace(/^\/+/, ''), def)
-  for (const path of plannedPaths) planned.add(path.replace(/^\/+/, ''))
-}
-
-export function findScreen(path: string): ScreenDef | undefined {
-  return registry.get(parseScreenUrl(path).path)
 }
 
 async function makeEntry(url: string, pos: number): Promise<StackEntry | null> {
@@ -204,8 +198,7 @@ function closeLayersAbove(place: Place): void {
 
 function addressNotice(path: string): void {
   if (path === '' || path === HOME_SCREEN || path === 'index.html' || registry.has(path)) return
-  if (planned.has(path)) showComingSoon()
-  else toast({ title: NO_SUCH_SCREEN, duration: 2500 })
+  toast({ title: NO_SUCH_SCREEN, duration: 2500 })
 }
 
 /** Opens the screen of the current address (or the home screen) as the only screen. */
@@ -234,7 +227,7 @@ export function startStack(): Promise<void> {
 }
 
 /**
- * Pushes a screen. Resolves false (and changes nothing but a toast that the screen is on its way)
+ * Pushes a screen. Resolves false (and changes nothing but a toast that there is no such page)
  * when no such screen is registered.
  */
 export function navigateTo(url: string): Promise<boolean> {
@@ -244,7 +237,7 @@ export function navigateTo(url: string): Promise<boolean> {
     const entry = await makeEntry(url, from.pos + 1)
     if (!entry) {
       console.warn(`navigateTo: no screen registered at ${url}`)
-      showComingSoon()
+      toast({ title: NO_SUCH_PAGE, duration: 2500 })
       return false
     }
     const here = currentPlace()
@@ -273,7 +266,7 @@ export function redirectTo(url: string): Promise<boolean> {
     const entry = await makeEntry(url, overHome ? 1 : current.pos)
     if (!entry) {
       console.warn(`redirectTo: no screen registered at ${url}`)
-      showComingSoon()
+      toast({ title: NO_SUCH_PAGE, duration: 2500 })
       return false
     }
     await clearTop(current)

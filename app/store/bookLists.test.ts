@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { AccountBook, ExpandedUser } from '../../../core/types'
-import { makeEntry } from '../../../core/testing/factories'
-import { withBookChanged, withJoinedBook, withOwnBook, withoutBook } from './books'
+import type { AccountBook, ExpandedUser } from '../../core/types'
+import { makeEntry } from '../../core/testing/factories'
+import { withBookChanged, withJoinedBook, withOwnBook, withoutBook } from './bookLists'
 
 const book = (id: string, over: Partial<AccountBook> = {}): AccountBook => ({
   _id: id,
