@@ -1,11 +1,12 @@
 // The book-data reads as hosted functions, for signed-in callers.
 import { z } from 'zod'
+import { MONTH_KEY } from '../../core/dates'
 import { defineFunction } from '../functions/define'
 import { CURSOR } from './cursor'
 import { monthChartOp, monthPageOp, rankedEntriesOp, readMonthsOp, startUpOp, yearSumsOp } from './reads'
 
 const id = z.string().min(5).max(64)
-const month = z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/)
+const month = z.string().regex(MONTH_KEY)
 
 export const startUpFn = defineFunction({
   name: 'startUp',

@@ -1,6 +1,7 @@
 // Engine-independent document handling shared by the SQLite and PostgreSQL stores.
 import { centsOf, isExpenseType } from '../../core/monthSums'
 import { isSettlement } from '../../core/settle'
+import { isMonthKey } from '../../core/dates'
 import type { CategorySums, Cents, DaySums, SideSums, YearMonthSums } from '../../core/monthSums'
 import type { MoneyInput } from '../../core/money'
 import type { EntryBody, MonthDays, PlacedRows, RowPlace, StoredDoc } from './types'
@@ -64,7 +65,6 @@ export const SPLIT_COLLECTION = 'accountBook'
 export const SPLIT_FIELD = 'data'
 
 const DAY_KEY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
-const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/
 
 export function checkDay(day: string): string {
   if (!DAY_KEY.test(day)) throw new StoreError(`invalid booking day "${day}"`)
@@ -72,7 +72,7 @@ export function checkDay(day: string): string {
 }
 
 export function checkMonth(month: string): string {
-  if (!MONTH_KEY.test(month)) throw new StoreError(`invalid month "${month}"`)
+  if (!isMonthKey(month)) throw new StoreError(`invalid month "${month}"`)
   return month
 }
 
