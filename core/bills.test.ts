@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { barWidths, monthBill, RESET_SUMMARY } from './bills'
+import { barWidths, entryMoneyText, monthBill, RESET_SUMMARY } from './bills'
 import { money, toPlainText } from './money'
 import { makeEntry } from './testing/factories'
 import type { DayTree, Entry } from './types'
@@ -97,5 +97,15 @@ describe('barWidths', () => {
     ['0', '0', '100%', '100%'],
   ])('expense %s against income %s', (sub, add, subLine, addLine) => {
     expect(barWidths(money(sub), money(add))).toEqual({ subLine, addLine })
+  })
+})
+
+describe('entryMoneyText', () => {
+  it.each([
+    ['支出', '12.50', '- ￥12.50'],
+    ['收入', '8.00', '+ ￥8.00'],
+    ['结算', '45.00', '￥45.00'],
+  ])('%s %s reads %s', (type, money, text) => {
+    expect(entryMoneyText({ type, money })).toBe(text)
   })
 })

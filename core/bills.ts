@@ -1,6 +1,7 @@
 // A month's bills: the day groups (newest day first) and the month summary with its two bars.
 // One pass over the month's entries, so a large book costs time in proportion to its entries.
 import { getWeek } from './dates'
+import { isSettlement } from './settle'
 import { daySumsOfTree, moneyOfCents, totalsOfDays } from './monthSums'
 import type { DayEntry, DaySums } from './monthSums'
 import {
@@ -60,6 +61,10 @@ export const dayLabel = (monthKey: string, dayKey: string): string => `${Number(
 
 export const dayTotalText = (balance: Money): string =>
   isNegative(balance) ? `-￥${format2(abs(balance))}` : `+￥${format2(balance)}`
+
+/** An entry's amount in the bill list: "- ￥12.00" spent, "+ ￥12.00" received, a settlement between members unsigned. */
+export const entryMoneyText = (entry: Pick<Entry, 'type' | 'money'>): string =>
+  isSettlement(entry) ? `￥${entry.money}` : `${entry.type === '支出' ? '-' : '+'} ￥${entry.money}`
 
 /** The month's balance; exactly zero takes the minus form. */
 export const monthTotalText = (income: Money, expense: Money): string => {

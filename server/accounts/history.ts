@@ -100,6 +100,27 @@ export async function settleLists(
   return { assets: settled, patch: { assets: settled } }
 }
 
+/** New items of one account, in their order, after the items it holds. */
+async function addItems(
+  tx: DocumentStore,
+  uid: string,
+  kind: AccountKind,
+  accountId: string,
+  items: readonly Omit<HistoryItem, 'id'>[],
+): Promise<void> {
+  const existing = await tx.find(ACCOUNT_HISTORY, {
+    where: ofAccount(uid, kind, accountId),
+    fields: ['order'],
+  })
+  const order = existing.reduce((max, d) => Math.max(max, Number(d.order) + 1), 0)
+  for (const [n, added] of items.entries()) {
+    // An item is numbered by the length of the account's history before it.
+    const item: HistoryItem = { id: existing.length + n, ...added }
+    const doc: HistoryDoc = { bindUser: uid, kind, accountId, entryId: added.data.id, order: order + n, item }
+    await tx.insert(ACCOUNT_HISTORY, { ...doc })
+  }
+}
+
 async function applyHistory(
   tx: DocumentStore,
   uid: string,
@@ -108,16 +129,7 @@ async function applyHistory(
   change: HistoryChange,
 ): Promise<void> {
   if (change.op === 'add') {
-    const existing = await tx.find(ACCOUNT_HISTORY, {
-      where: ofAccount(uid, kind, accountId),
-      fields: ['order'],
-    })
-    const order = existing.reduce((max, d) => Math.max(max, Number(d.order) + 1), 0)
-    // An item is numbered by the length of the account's history before it.
-    const item: HistoryItem = { id: existing.length, ...change.item }
-    const entryId = change.item.data.id
-    const doc: HistoryDoc = { bindUser: uid, kind, accountId, entryId, order, item }
-    await tx.insert(ACCOUNT_HISTORY, { ...doc })
+    await addItems(tx, uid, kind, accountId, [change.item])
     return
   }
   const where = ofEntry(uid, kind, accountId, change.entryId)
@@ -137,6 +149,37 @@ async function applyHistory(
 /** Stores the history change of an entry operation's account movement. */
 export const storeHistory = (tx: DocumentStore, uid: string, move: AccountMove): Promise<void> =>
   applyHistory(tx, uid, move.kind, move.accountId, move.history)
+
+/**
+ * Stores the history changes of many saves or many deletes at once (as one operation over many
+ * entries makes them): an account's items are counted once and its removed items go in one write.
+ */
+export async function storeHistories(
+  tx: DocumentStore,
+  uid: string,
+  moves: readonly AccountMove[],
+): Promise<void> {
+  const byAccount = new Map<
+    string,
+    { kind: AccountKind; accountId: string; adds: Omit<HistoryItem, 'id'>[]; removes: string[] }
+  >()
+  for (const move of moves) {
+    const key = `${move.kind}:${move.accountId}`
+    const group = byAccount.get(key) ?? { kind: move.kind, accountId: move.accountId, adds: [], removes: [] }
+    byAccount.set(key, group)
+    if (move.history.op === 'add') group.adds.push(move.history.item)
+    else if (move.history.op === 'remove') group.removes.push(move.history.entryId)
+    else throw new Error('only saves and deletes are stored together')
+  }
+  for (const { kind, accountId, adds, removes } of byAccount.values()) {
+    if (removes.length > 0)
+      await tx.remove(ACCOUNT_HISTORY, {
+        op: 'and',
+        filters: [ofAccount(uid, kind, accountId), { op: 'in', field: 'entryId', values: removes }],
+      })
+    if (adds.length > 0) await addItems(tx, uid, kind, accountId, adds)
+  }
+}
 
 /** Drops a removed account's history and keeps its id from being handed out again. */
 export async function retireAccount(

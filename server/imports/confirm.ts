@@ -1,10 +1,12 @@
 // Confirming a preview into its book and taking an import back, each one transaction. Every row
 // becomes an entry on its own day through the checks of a save; the months written get new versions
 // and the day sums follow the entry rows. The streak counters and days recorded are an account of
-// days the user kept the book by hand, so an import leaves them alone.
+// days the user kept the book by hand, so an import leaves them alone. An entry moves an account
+// only when the user ticked it for the import: then each entry whose payment method maps to an
+// account is linked to it and moves it as a save would, and the undo moves it back as a delete.
 import { makeEntryId } from '../../core/entryId'
 import { checkBeforeSave } from '../../core/recordEntry'
-import { accountOfMethod } from '../../core/statements/accounts'
+import { accountOfMethod, linkedTo, movesOnDelete, movesOnSave } from '../../core/statements/accounts'
 import type { PlannedRow } from '../../core/statements/plan'
 import type {
   ImportConfirmReply,
@@ -13,6 +15,7 @@ import type {
   ImportUndoReply,
 } from '../../core/statements/replies'
 import type { Assets, Entry } from '../../core/types'
+import { settledAssets, storeHistories, writeAssets } from '../accounts/history'
 import { now } from '../clock'
 import { booksAccess, canUseBook, requireBookUser } from '../rules/bookAccess'
 import { importRowsOf, type ImportRows, type KeptRow } from '../store/importRows'
@@ -48,7 +51,7 @@ function asStatementRow(r: PlannedRow) {
 export async function confirmImport(
   store: DocumentStore,
   uid: string,
-  req: { importId: string },
+  req: { importId: string; moveAccounts?: boolean },
 ): Promise<ImportConfirmReply> {
   const at = now()
   return store.transaction(async (tx) => {
@@ -71,7 +74,9 @@ export async function confirmImport(
     const chosen = new Map(held.map((r) => [r.key, { title: r.tag, icon: r.icon }]))
     const plan = await planAgainstBook(imports, bookId, held.map(asStatementRow), me, chosen)
     const purchases = new Map(plan.rows.map((r) => [r.key, r]))
-    const assets = me.assets as Assets | undefined
+    const stored = me.assets as Assets | undefined
+    // The accounts as the moves take them: a history still kept inside the row is moved out first.
+    const assets = req.moveAccounts && stored ? await settledAssets(tx, uid, stored) : stored
     const broken = [...info.skipped.broken]
     let tries = 0
     // A millisecond of its own per row keeps the ids apart: they hold the time and two small randoms.
@@ -81,14 +86,13 @@ export async function confirmImport(
     for (const row of [...plan.rows].sort(byTime)) {
       const purchase = row.refundOf ? purchases.get(row.refundOf) : undefined
       const account = accountOfMethod(row.method, assets)
-      const entry: Entry & { orderNo: string; importId: string; refund?: true } = {
+      const named: Entry & { orderNo: string; importId: string; refund?: true } = {
         id: freshId(),
         type: row.type,
         money: row.money,
         tag: purchase?.tag ?? row.tag,
         icon: purchase?.icon ?? row.icon,
-        // The account is named, not linked: a linked entry moves its balance back when deleted, and
-        // an import never moved it.
+        // Named, not linked, unless ticked: a linked entry moves its balance back when deleted.
         payType: account?.payType ?? '',
         payTypeIcon: account?.payTypeIcon ?? '',
         remark: (row.item || row.merchant).slice(0, 500),
@@ -97,6 +101,7 @@ export async function confirmImport(
         importId: req.importId,
         ...(row.refund ? { refund: true as const } : {}),
       }
+      const entry = req.moveAccounts && account ? linkedTo(named, account) : named
       if (checkBeforeSave(entry)) {
         broken.push(row.line)
         continue
@@ -110,7 +115,26 @@ export async function confirmImport(
         entry: entry as EntryBody,
       })
     }
+    const moved = req.moveAccounts
+      ? movesOnSave(
+          assets,
+          placed.map((p) => p.entry as Entry),
+          at,
+        )
+      : null
+    if (moved && !moved.ok) {
+      const line = held.find((r) => r.orderNo === (moved.entry as { orderNo?: string }).orderNo)?.line
+      return refused(
+        'insufficientBalance',
+        `${moved.refusal.message}：${moved.entry.payType}${line ? `（第${line}行）` : ''}`,
+      )
+    }
     await insertAll(tx, imports, bookId, placed, freshId)
+    // After the insert: an entry that had to take a fresh id is recorded in its history by that id.
+    if (moved && moved.moves.length > 0) {
+      await writeAssets(tx, uid, moved.assets!)
+      await storeHistories(tx, uid, moved.moves)
+    }
     kept.forEach((k) => (k.entryId = k.entry.id))
     const months = new Set(placed.map((p) => p.day.slice(0, 7)))
     await imports.keepRows(bookId, req.importId, kept)
@@ -125,6 +149,7 @@ export async function confirmImport(
       from: info.from,
       to: info.to,
       added: kept.length,
+      ...(moved?.moves.length ? { movedAccounts: true as const } : {}),
       counts: {
         expense,
         income: kept.length - expense,
@@ -139,7 +164,7 @@ export async function confirmImport(
     }
     await imports.saveImport({ id: req.importId, uid, bookId, createdAt: at }, record)
     await imports.dropPending(req.importId)
-    return { errCode: 0, record, versions }
+    return { errCode: 0, record, versions, accounts: moved?.ok ? moved.accounts : [] }
   })
 }
 
@@ -177,13 +202,25 @@ export async function undoImport(
     const found = await imports.importOf(req.importId)
     if (!found || found.head.uid !== uid) return refused('notFound')
     const record = found.info as ImportRecord
-    if (record.undone) return { errCode: 0, record, versions: {} }
+    if (record.undone) return { errCode: 0, record, versions: {}, accounts: [] }
     const me = await lockUser(tx, uid)
     const bookId = found.head.bookId
     // A book deleted or left since is said so here, not as a denial that would close the screen.
     const [access] = await booksAccess(tx, me, [bookId])
     if (!access || !canUseBook(access)) return refused('bookGone')
     const unchanged = await imports.removeUnchanged(bookId, req.importId)
+    // Only the entries linked by the import move anything back: the others name no account.
+    const stored = me.assets as Assets | undefined
+    const assets = stored && record.movedAccounts ? await settledAssets(tx, uid, stored) : stored
+    const moved = movesOnDelete(
+      assets,
+      unchanged.map((u) => u.entry as Entry),
+      uid,
+    )
+    if (moved.ok && moved.moves.length > 0) {
+      await writeAssets(tx, uid, moved.assets!)
+      await storeHistories(tx, uid, moved.moves)
+    }
     const months = new Set(unchanged.map((u) => u.day.slice(0, 7)))
     const versions: Record<string, number> = {}
     for (const month of [...months].sort()) versions[month] = await tx.touchMonth(bookId, month)
@@ -192,7 +229,7 @@ export async function undoImport(
       undone: { at, removed: unchanged.length, kept: record.added - unchanged.length },
     }
     await imports.replaceImportInfo(req.importId, done)
-    return { errCode: 0, record: done, versions }
+    return { errCode: 0, record: done, versions, accounts: moved.ok ? moved.accounts : [] }
   })
 }
 

@@ -32,7 +32,7 @@ export const importCategoryFn = defineFunction({
 
 export const importConfirmFn = defineFunction({
   name: 'importConfirm',
-  input: z.object({ importId }),
+  input: z.object({ importId, moveAccounts: z.boolean().optional() }),
   auth: 'user',
   handler: (ctx, data) => confirmImport(ctx.deps.store, ctx.uid, data),
 })

@@ -8,6 +8,7 @@ import type { Assets, Entry } from '../../core/types'
 import { manyWechatTxs, wechatCsv, WECHAT_TXS, type WechatTx } from '../../tests/fixtures/statements/build'
 import { makeUser } from '../../tests/support/factories'
 import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+import { ACCOUNT_HISTORY } from '../accounts/history'
 import { setClock } from '../clock'
 import type { DocumentStore } from '../store/types'
 import { confirmImport } from './confirm'
@@ -37,6 +38,14 @@ function multipart(fields: Record<string, string>, file: Uint8Array, name: strin
     payload: Buffer.concat(parts),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
+}
+
+/** The XLSX with its first part declaring `size` bytes unzipped in the central directory. */
+function claimingSize(xlsx: Uint8Array, size: number): Uint8Array {
+  const bytes = Buffer.from(xlsx)
+  const end = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 5, 6]))
+  bytes.writeUInt32LE(size, bytes.readUInt32LE(end + 16) + 24)
+  return new Uint8Array(bytes)
 }
 
 describe.each(testEngines())('statement imports on %s', (engine) => {
@@ -289,6 +298,92 @@ describe.each(testEngines())('statement imports on %s', (engine) => {
     expect((me.assets as Assets).addInfos[0]!.money).toBe('500.00')
   })
 
+  describe('with "同时更新账户余额" ticked', () => {
+    const card = (money: string) =>
+      makeAssetAccount({
+        id: 'zc3',
+        assetType: 'card',
+        cardName: '工商银行',
+        cardNum: '6222000011117463',
+        logo: 'ICBC',
+        money,
+      })
+    // Two card payments and a wallet one: only the card's rows are linked.
+    const file = () =>
+      wechatCsv([
+        tx('4200001002'),
+        {
+          ...tx('4200001002'),
+          time: '2025-03-02 09:00:00',
+          orderNo: '4200001102',
+          merchantOrderNo: 'M1102',
+          amount: '17.50',
+        },
+        tx('4200001001'),
+      ])
+    const withCard = async (money: string) => {
+      const made = await makeUser(t.store, { assets: { addInfos: [card(money)], subInfos: [] } })
+      return { ...made, cookie: await t.signIn(made.user._id) }
+    }
+    const balance = async (uid: string) =>
+      ((await t.store.find('user', { where: byId(uid) }))[0]!.assets as Assets).addInfos[0]!.money
+    const history = async (uid: string) =>
+      (await t.store.find(ACCOUNT_HISTORY, { where: { op: 'eq', field: 'bindUser', value: uid } }))
+        .sort((a, b) => Number(a.order) - Number(b.order))
+        .map((d) => d.item as { id: number; type: string; money: string; balance: string; data: Entry })
+
+    it('links the card rows, moves the balance by their sum with a history item each, and undo moves it back', async () => {
+      const { user, book, cookie } = await withCard('500.00')
+      const preview = (await upload(cookie, book._id, file())).body
+      expect(preview).toMatchObject({ total: 3, linkable: 2 })
+      const done = await call<Done>(cookie, 'importConfirm', {
+        importId: preview.importId,
+        moveAccounts: true,
+      })
+      expect(done.accounts).toEqual([
+        { kind: 'asset', account: expect.objectContaining({ id: 'zc3', money: '450.00' }) },
+      ])
+      expect(await balance(user._id)).toBe('450.00')
+
+      const entries = await entriesOf(book._id, ['2025-03'])
+      const linked = entries.filter((e) => e.payId === 'zc3')
+      expect(linked.map((e) => e.money).sort()).toEqual(['17.50', '32.50'])
+      expect(entries.find((e) => e.orderNo === '4200001001')!.payId).toBeUndefined()
+      // In the order of the statement: the lunch of the 1st, then the 2nd's payment.
+      expect((await history(user._id)).map((h) => [h.id, h.type, h.money, h.balance, h.data.id])).toEqual([
+        [0, '支出', '32.50', '467.50', linked.find((e) => e.money === '32.50')!.id],
+        [1, '支出', '17.50', '450.00', linked.find((e) => e.money === '17.50')!.id],
+      ])
+
+      const undone = await call<Done>(cookie, 'importUndo', { importId: preview.importId })
+      expect(undone.record.undone).toMatchObject({ removed: 3 })
+      expect(undone.accounts).toEqual([
+        { kind: 'asset', account: expect.objectContaining({ money: '500.00' }) },
+      ])
+      expect(await balance(user._id)).toBe('500.00')
+      expect(await history(user._id)).toEqual([])
+    })
+
+    it('refuses the import as a save would when the card has not enough money, writing nothing', async () => {
+      const { user, book, cookie } = await withCard('40.00')
+      const preview = (await upload(cookie, book._id, file())).body
+      const refusal = await call<{ errCode: string; code: string; errMsg: string }>(cookie, 'importConfirm', {
+        importId: preview.importId,
+        moveAccounts: true,
+      })
+      expect(refusal).toMatchObject({ errCode: 'REFUSED', code: 'insufficientBalance' })
+      expect(refusal.errMsg).toContain('余额不足')
+      expect(refusal.errMsg).toContain('工商银行')
+      expect(await entriesOf(book._id, ['2025-03'])).toEqual([])
+      expect(await balance(user._id)).toBe('40.00')
+      expect(await history(user._id)).toEqual([])
+      // The preview is still there: unticked it imports and moves nothing.
+      const done = await call<Done>(cookie, 'importConfirm', { importId: preview.importId })
+      expect([done.record.added, done.accounts]).toEqual([3, []])
+      expect(await balance(user._id)).toBe('40.00')
+    })
+  })
+
   it('lets a member import into a shared book, and refuses someone else', async () => {
     const owner = await signedUp()
     const member = await signedUp()
@@ -315,6 +410,7 @@ describe.each(testEngines())('statement imports on %s', (engine) => {
       [new TextEncoder().encode('名称,数量\n苹果,3\n'), '无法识别的账单文件，请选择微信或支付宝导出的账单'],
       [wechatCsv([]), '账单中没有交易记录'],
       [new Uint8Array(2 * 1024 * 1024 + 10), '账单文件不能超过2MB'],
+      [claimingSize(sample('wechat-2026.xlsx'), 60 * 1024 * 1024), '账单文件不能超过2MB'],
     ]
     for (const [file, message] of cases) {
       const { body } = await upload(cookie, book._id, file)

@@ -57,9 +57,15 @@ export interface PendingInfo {
 }
 
 export interface ImportSettings {
+  maxBytes: number
+  maxUnzippedBytes: number
   pendingTtlMs: number
   pageSize: number
 }
+
+/** A file over the upload limit, or an XLSX that would unzip past its own: one message for both. */
+export const tooLargeRefusal = (maxBytes: number) =>
+  refused('tooLarge', `账单文件不能超过${Math.round(maxBytes / 1024 / 1024)}MB`)
 
 export async function lockUser(tx: DocumentStore, uid: string): Promise<StoredDoc> {
   const [me] = await tx.find('user', { where: byId(uid), lock: true })
@@ -141,8 +147,11 @@ export async function previewImport(
   req: { bookId: string; bytes: Uint8Array },
   settings: ImportSettings,
 ): Promise<ImportPreviewReply> {
-  const read = await readStatementFile(req.bytes)
-  if (!read.ok) return refused(read.problem === 'empty' ? 'emptyFile' : 'unknownFile')
+  const read = await readStatementFile(req.bytes, settings)
+  if (!read.ok) {
+    if (read.problem === 'tooLarge') return tooLargeRefusal(settings.maxBytes)
+    return refused(read.problem === 'empty' ? 'emptyFile' : 'unknownFile')
+  }
   const { statement } = read
   const at = now()
   return store.transaction(async (tx) => {
@@ -177,6 +186,7 @@ export async function previewImport(
       counts: { expense, income: plan.rows.length - expense, refund: refunds },
       skipped: plan.skipped,
       total: plan.rows.length,
+      linkable: plan.rows.filter((r) => accounts.get(r.method)).length,
       rows: plan.rows.slice(0, settings.pageSize).map((r, place) => previewRow(r, place, accounts)),
     }
   })

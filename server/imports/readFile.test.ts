@@ -1,16 +1,20 @@
 // The statement readers on our own sample files: every generation of one app reads to the same rows.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
+import { deflateRawSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { StatementRow } from '../../core/statements/read'
 import { gb18030, wechatCsv, WECHAT_TXS } from '../../tests/fixtures/statements/build'
 import { readStatementFile } from './readFile'
+import { declaredUnzippedBytes } from './zipSizes'
+
+const LIMITS = { maxUnzippedBytes: 50 * 1024 * 1024 }
 
 const sample = (name: string) => readFileSync(path.join(__dirname, '../../tests/fixtures/statements', name))
 const withoutLines = (rows: StatementRow[]) => rows.map(({ line: _line, ...row }) => row)
 
 async function rowsOf(bytes: Uint8Array) {
-  const read = await readStatementFile(bytes)
+  const read = await readStatementFile(bytes, LIMITS)
   if (!read.ok) throw new Error(`not read: ${read.problem}`)
   return read.statement
 }
@@ -89,6 +93,65 @@ describe('files that are not statements', () => {
     ['a broken zip', new Uint8Array([0x50, 0x4b, 3, 4, 1, 2, 3]), 'unknown'],
     ['a statement with a header and no rows', wechatCsv([]), 'empty'],
   ])('refuses %s', async (_what, bytes, problem) => {
-    expect(await readStatementFile(bytes)).toEqual({ ok: false, problem })
+    expect(await readStatementFile(bytes, LIMITS)).toEqual({ ok: false, problem })
+  })
+})
+
+/** A zip of deflated parts, each declaring its true size (CRCs left 0: only the sizes are read first). */
+function zipOf(parts: { name: string; data: Buffer }[]): Uint8Array {
+  const locals: Buffer[] = []
+  const entries: Buffer[] = []
+  let offset = 0
+  for (const { name, data } of parts) {
+    const packed = deflateRawSync(data)
+    const fileName = Buffer.from(name)
+    const local = Buffer.alloc(30)
+    local.writeUInt32LE(0x04034b50, 0)
+    local.writeUInt16LE(20, 4)
+    local.writeUInt16LE(8, 8)
+    local.writeUInt32LE(packed.length, 18)
+    local.writeUInt32LE(data.length, 22)
+    local.writeUInt16LE(fileName.length, 26)
+    const entry = Buffer.alloc(46)
+    entry.writeUInt32LE(0x02014b50, 0)
+    entry.writeUInt16LE(20, 6)
+    entry.writeUInt16LE(8, 10)
+    entry.writeUInt32LE(packed.length, 20)
+    entry.writeUInt32LE(data.length, 24)
+    entry.writeUInt16LE(fileName.length, 28)
+    entry.writeUInt32LE(offset, 42)
+    locals.push(local, fileName, packed)
+    entries.push(entry, fileName)
+    offset += local.length + fileName.length + packed.length
+  }
+  const directory = Buffer.concat(entries)
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(parts.length, 8)
+  end.writeUInt16LE(parts.length, 10)
+  end.writeUInt32LE(directory.length, 12)
+  end.writeUInt32LE(offset, 16)
+  return new Uint8Array(Buffer.concat([...locals, directory, end]))
+}
+
+describe('an XLSX that unzips hugely', () => {
+  const bomb = zipOf([
+    { name: '[Content_Types].xml', data: Buffer.from('<Types/>') },
+    { name: 'xl/worksheets/sheet1.xml', data: Buffer.alloc(3 * 1024 * 1024) },
+  ])
+
+  it('counts the sizes the directory declares, not the bytes of the file', () => {
+    expect(bomb.length).toBeLessThan(10 * 1024)
+    expect(declaredUnzippedBytes(bomb)).toBe(3 * 1024 * 1024 + 8)
+  })
+
+  it.each([
+    ['refuses the crafted file over a 1 MB limit', bomb, () => 1024 * 1024, false],
+    ['reads the 2026 sample at a limit of its declared size', sample('wechat-2026.xlsx'), (d: number) => d, true],
+    ['refuses the 2026 sample one byte under it', sample('wechat-2026.xlsx'), (d: number) => d - 1, false],
+  ])('%s', async (_what, bytes, limitOf, reads) => {
+    const maxUnzippedBytes = limitOf(declaredUnzippedBytes(bytes)!)
+    const read = await readStatementFile(bytes, { maxUnzippedBytes })
+    expect(read.ok ? 'read' : read.problem).toBe(reads ? 'read' : 'tooLarge')
   })
 })

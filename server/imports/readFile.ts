@@ -1,9 +1,11 @@
 // An uploaded statement file read into its rows: an XLSX by its zip signature (the first sheet), a
-// CSV in whichever encoding it came. Anything that fails to open is not a statement we know.
+// CSV in whichever encoding it came. Anything that fails to open is not a statement we know; an
+// XLSX whose parts declare more than `maxUnzippedBytes` together is too large and is not opened.
 import ExcelJS from 'exceljs'
 import { csvGrid } from '../../core/statements/csv'
 import { decodeText, formatOf } from '../../core/statements/decode'
 import { readStatement, type StatementRead } from '../../core/statements/read'
+import { declaredUnzippedBytes } from './zipSizes'
 
 /** A cell as the text the app showed: numbers as written, dates as "YYYY-MM-DD HH:MM:SS". */
 function cellString(value: ExcelJS.CellValue): string {
@@ -33,9 +35,20 @@ async function xlsxGrid(bytes: Uint8Array): Promise<string[][]> {
   return grid
 }
 
-export async function readStatementFile(bytes: Uint8Array): Promise<StatementRead> {
+type FileRead = StatementRead | { ok: false; problem: 'tooLarge' }
+
+export async function readStatementFile(
+  bytes: Uint8Array,
+  { maxUnzippedBytes }: { maxUnzippedBytes: number },
+): Promise<FileRead> {
+  const xlsx = formatOf(bytes) === 'xlsx'
+  if (xlsx) {
+    const unzipped = declaredUnzippedBytes(bytes)
+    if (unzipped === null) return { ok: false, problem: 'unknown' }
+    if (unzipped > maxUnzippedBytes) return { ok: false, problem: 'tooLarge' }
+  }
   try {
-    const grid = formatOf(bytes) === 'xlsx' ? await xlsxGrid(bytes) : csvGrid(decodeText(bytes))
+    const grid = xlsx ? await xlsxGrid(bytes) : csvGrid(decodeText(bytes))
     return readStatement(grid)
   } catch {
     return { ok: false, problem: 'unknown' }

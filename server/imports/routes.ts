@@ -6,11 +6,12 @@ import { now } from '../clock'
 import type { ServerDeps } from '../context'
 import { takeDailyAllowance } from '../functions/throttle'
 import { Denied } from '../rules/denied'
-import { previewImport, refused } from './preview'
+import { previewImport, refused, tooLargeRefusal } from './preview'
 
 export async function registerImports(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const { maxBytes, pendingTtlMs, pageSize, perUserDay } = deps.settings.imports
-  const tooLarge = refused('tooLarge', `账单文件不能超过${Math.round(maxBytes / 1024 / 1024)}MB`)
+  const { perUserDay, ...settings } = deps.settings.imports
+  const { maxBytes } = settings
+  const tooLarge = tooLargeRefusal(maxBytes)
   await app.register(async (scope) => {
     await scope.register(multipart)
     scope.post('/api/imports', async (request, reply) => {
@@ -41,12 +42,7 @@ export async function registerImports(app: FastifyInstance, deps: ServerDeps): P
           .send({ errCode: 'INVALID_ARGUMENT', errMsg: 'the fields "bookId" and "file" are required' })
       if (!(await takeDailyAllowance(deps.store, `import:uid:${uid}`, perUserDay, now())))
         return refused('tooMany')
-      return previewImport(
-        deps.store,
-        uid,
-        { bookId, bytes: new Uint8Array(bytes) },
-        { pendingTtlMs, pageSize },
-      )
+      return previewImport(deps.store, uid, { bookId, bytes: new Uint8Array(bytes) }, settings)
     })
   })
 }

@@ -63,9 +63,9 @@ export interface ImportRows {
   insertEntries?(bookId: string, rows: readonly { day: string; entry: EntryBody }[]): Promise<Set<string>>
   /**
    * Removes the import's entries whose body is still the one it wrote and forgets their kept rows
-   * (a later import may bring them back); answers them with their booking days.
+   * (a later import may bring them back); answers them with their booking days and bodies.
    */
-  removeUnchanged(bookId: string, importId: string): Promise<{ entryId: string; day: string }[]>
+  removeUnchanged(bookId: string, importId: string): Promise<{ entryId: string; day: string; entry: EntryBody }[]>
 
   saveImport(head: ImportHead, info: object): Promise<void>
   /** The user's imports, newest first, at most `limit`. */

@@ -185,17 +185,17 @@ export class PostgresImports implements ImportRows {
   }
 
   async removeUnchanged(bookId: string, importId: string) {
-    const { rows } = await this.db.query<{ entry_id: string; day: string }>(
+    const { rows } = await this.db.query<{ entry_id: string; day: string; body: EntryBody }>(
       `DELETE FROM entries e USING import_rows r
        WHERE r.import_id = $1 AND r.book_id = $2 AND e.book_id = r.book_id AND e.entry_id = r.entry_id AND e.body = r.body
-       RETURNING e.entry_id, e.day`,
+       RETURNING e.entry_id, e.day, e.body`,
       [importId, bookId],
     )
     await this.db.query('DELETE FROM import_rows WHERE book_id = $1 AND entry_id = ANY($2::text[])', [
       bookId,
       rows.map((r) => r.entry_id),
     ])
-    return rows.map((r) => ({ entryId: r.entry_id, day: r.day }))
+    return rows.map((r) => ({ entryId: r.entry_id, day: r.day, entry: r.body }))
   }
 
   async saveImport(head: ImportHead, info: object) {

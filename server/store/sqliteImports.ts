@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import type { PlannedRow } from '../../core/statements/plan'
 import type { ImportHead, ImportRows, KeptPurchase, KeptRow, PendingHead } from './importRows'
+import type { EntryBody } from './types'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS import_pending (
@@ -141,11 +142,11 @@ export class SqliteImports implements ImportRows {
   async removeUnchanged(bookId: string, importId: string) {
     const rows = this.db
       .prepare(
-        `SELECT r.entry_id, e.day FROM import_rows r
+        `SELECT r.entry_id, e.day, e.body FROM import_rows r
          JOIN entries e ON e.book_id = r.book_id AND e.entry_id = r.entry_id AND e.body = r.body
          WHERE r.import_id = ? AND r.book_id = ?`,
       )
-      .all(importId, bookId) as { entry_id: string; day: string }[]
+      .all(importId, bookId) as { entry_id: string; day: string; body: string }[]
     const ids = json(rows.map((r) => r.entry_id))
     this.db
       .prepare('DELETE FROM entries WHERE book_id = ? AND entry_id IN (SELECT value FROM json_each(?))')
@@ -153,7 +154,7 @@ export class SqliteImports implements ImportRows {
     this.db
       .prepare('DELETE FROM import_rows WHERE book_id = ? AND entry_id IN (SELECT value FROM json_each(?))')
       .run(bookId, ids)
-    return rows.map((r) => ({ entryId: r.entry_id, day: r.day }))
+    return rows.map((r) => ({ entryId: r.entry_id, day: r.day, entry: JSON.parse(r.body) as EntryBody }))
   }
 
   async saveImport(head: ImportHead, info: object) {

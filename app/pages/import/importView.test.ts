@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { newRowsText, skippedLines } from './importView'
+import type { ImportRecord } from '../../../core/statements/replies'
+import { newRowsText, recordLine, skippedLines } from './importView'
 
 describe('import screen words', () => {
   it.each([
@@ -17,5 +18,13 @@ describe('import screen words', () => {
       '金额有误 6 条（第 20、21、22、23、24 行 等）',
       '退款找不到原交易 1 条',
     ])
+  })
+
+  it.each([
+    [{}, '微信 2025-03-01 至 2025-03-08，新增 7 条'],
+    [{ movedAccounts: true as const }, '微信 2025-03-01 至 2025-03-08，新增 7 条，已更新账户余额'],
+  ])('lists an import %j as %s', (over, text) => {
+    const record = { source: '微信', from: '2025-03-01', to: '2025-03-08', added: 7, ...over } as ImportRecord
+    expect(recordLine(record)).toBe(text)
   })
 })

@@ -37,7 +37,8 @@ export function whenText(at: number): string {
 }
 
 export function recordLine(r: ImportRecord): string {
-  return `${r.source} ${r.from} 至 ${r.to}，新增 ${r.added} 条`
+  const moved = r.movedAccounts ? '，已更新账户余额' : ''
+  return `${r.source} ${r.from} 至 ${r.to}，新增 ${r.added} 条${moved}`
 }
 
 export function undoneLine(r: ImportRecord): string {
