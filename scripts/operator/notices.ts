@@ -9,7 +9,6 @@ import type { DocumentStore } from '../../server/store/types'
 import { Refused, row, short, type Lines } from './refusal'
 
 export const NOTICE_COLLECTIONS = { inbox: 'emailfoApp', older: 'email' } as const
-export type NoticeTarget = keyof typeof NOTICE_COLLECTIONS | 'both'
 
 export function collectionsOf(target: string | undefined): string[] {
   const t = target ?? 'both'

@@ -14,6 +14,7 @@ import { BUS, FOOD, SALARY, openRecord, saveEntry } from './record.helpers'
 import { test as base, expect, expandedOf, seedStorage, tabButton, HOME } from './support/fixtures'
 import { startServer } from './support/server'
 import { cutTexts, describeCuts } from './support/cutText'
+import { animationsSettled } from './support/settled'
 
 const test = base.extend({
   server: [
@@ -41,10 +42,10 @@ const REMARK = '和朋友们一起去吃了一顿很长很长很长很长的晚�
 async function look(page: Page, name: string): Promise<string> {
   fs.mkdirSync('.tmp/shots', { recursive: true })
   await page.setViewportSize(PHONE)
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/zoom-${name}-${TAG}-390.png` })
   await page.setViewportSize(ZOOMED)
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/zoom-${name}-${TAG}-195.png` })
   const cuts = describeCuts(name, await cutTexts(page))
   // The whole scrolled screen too, on a phone as tall as the screen, to be looked at.
@@ -53,7 +54,7 @@ async function look(page: Page, name: string): Promise<string> {
   )
   if (tall > ZOOMED.height) {
     await page.setViewportSize({ width: ZOOMED.width, height: Math.min(tall, 3000) })
-    await page.waitForTimeout(300)
+    await animationsSettled(page)
     await page.screenshot({ path: `.tmp/shots/zoom-${name}-${TAG}-195-whole.png` })
     await page.setViewportSize(ZOOMED)
   }
@@ -147,7 +148,7 @@ test('zoomed to 200%, the home tabs show their texts whole', async ({ page, sign
   ] as const) {
     await tabButton(page, tab).click()
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(600)
+    await animationsSettled(page)
     expectWhole(await look(page, name), name)
   }
   await openRecord(page)

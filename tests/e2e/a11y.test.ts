@@ -6,12 +6,13 @@ import { test, expect, expectAccessible, HOME } from './support/fixtures'
 import { describeFailures } from './support/a11y'
 import { openRecord } from './record.helpers'
 import type { Page } from '@playwright/test'
+import { animationsSettled } from './support/settled'
 
 const TAG = process.env.A11Y_SHOT_TAG ?? 'after'
 
 async function shoot(page: Page, name: string, project: string): Promise<void> {
   const size = project === 'phone-360' ? '-360' : ''
-  await page.waitForTimeout(500)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/a11y-${name}-${TAG}${size}.png` })
 }
 

@@ -17,6 +17,7 @@ import {
 } from './record.helpers'
 import { test as base, expect, HOME, readStorage, seedStorage, toast } from './support/fixtures'
 import { startServer } from './support/server'
+import { animationsSettled } from './support/settled'
 
 const test = base.extend({
   server: [
@@ -40,7 +41,7 @@ const LONG_AGO = new Date(2023, 0, 1).getTime()
 
 async function shot(page: Page, name: string) {
   // Dialogs and lists fade in.
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/accounts-${name}-${page.viewportSize()!.width}.png` })
 }
 
@@ -270,11 +271,12 @@ test('a credit card by its number and a car loan in instalments; an expense thro
 
 test('a repayment prompt on the repayment day, answered both ways, and the repay button', async ({
   page,
+  now,
   server,
   signIn,
 }) => {
   test.setTimeout(60_000)
-  const today = getDate()
+  const today = getDate(now)
   const day = Number(today.slice(8))
   const card = makeCreditAccount({ id: 'jd0', money: '100.00', refundDay: day, addDate: LONG_AGO })
   const loan = makeCreditAccount({
@@ -330,6 +332,7 @@ test('a repayment prompt on the repayment day, answered both ways, and the repay
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(HOME)
   await openAssetsFromRecord(page)
+  // The screen asks on opening and again 500 ms after each answer: a question would be up by now.
   await page.waitForTimeout(800)
   await expect(prompt).toHaveCount(0)
 
@@ -361,12 +364,13 @@ test('a repayment prompt on the repayment day, answered both ways, and the repay
 
 test('changing an account keeps an expense another phone made meanwhile, refuses a repayment day of 32, and deleting asks first', async ({
   page,
+  now,
   server,
   signIn,
   baseURL,
 }) => {
   test.setTimeout(60_000)
-  const today = getDate()
+  const today = getDate(now)
   const repaidNow = { year: today.slice(0, 4), moneth: today.slice(5, 7), day: '01', money: '1.00' }
   const wallet: AssetAccount = makeAssetAccount({ id: 'zc0', money: '100.00' })
   const card: CreditAccount = makeCreditAccount({ id: 'jd0', refundDay: 10, huankuanInfo: repaidNow })
@@ -445,8 +449,8 @@ test('changing an account keeps an expense another phone made meanwhile, refuses
   expect((await storedUser(server, me.user._id)).assets!.addInfos).toEqual([])
 })
 
-test('the account screen and its dialogs fit the phone @layout', async ({ page, signIn }) => {
-  const today = getDate()
+test('the account screen and its dialogs fit the phone @layout', async ({ page, now, signIn }) => {
+  const today = getDate(now)
   const repaidNow = { year: today.slice(0, 4), moneth: today.slice(5, 7), day: '01', money: '1.00' }
   await signIn({
     assets: {

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, HOME, seedStorage, tabButton } from './support/fixtures'
 import { MY_BOOK, bookNames, ownRow } from './books.helpers'
 import { FOOD, chooseInColumn, saveEntry } from './record.helpers'
+import { animationsSettled } from './support/settled'
 
 const ASSET_SCREEN = '/pages/extraFuns/asset/asset'
 const EXPORT = '/pages/exprotPage/exprotPage'
@@ -18,6 +19,7 @@ const shownPicker = (page: Page) => page.locator('.van-picker:visible')
 
 test('back closes the year picker, the book sheet and the create dialog, leaving each screen as it was', async ({
   page,
+  now,
   signIn,
 }) => {
   await signIn()
@@ -25,7 +27,7 @@ test('back closes the year picker, the book sheet and the create dialog, leaving
   await page.goto(HOME)
   await tabButton(page, '年度报表').click()
   const yearTab = page.locator('[data-tab="accountsYear"]')
-  const year = String(new Date().getFullYear())
+  const year = String(now.getFullYear())
   await expect(yearTab.getByRole('button', { name: '选择年份' })).toContainText(`${year}年的账单`)
 
   await yearTab.getByRole('button', { name: '选择年份' }).click()
@@ -213,7 +215,7 @@ test('offline, the streak board’s header sits below the notice', async ({ page
   await context.setOffline(true)
   const notice = page.getByRole('status').filter({ hasText: '网络连接已断开' })
   await expect(notice).toBeVisible()
-  await page.waitForTimeout(300) // the header slides down with the screen
+  await animationsSettled(page) // the header slides down with the screen
   const bar = (await notice.boundingBox())!
   const back = (await page.getByRole('button', { name: '返回' }).boundingBox())!
   expect(back.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5)

@@ -17,16 +17,17 @@ import {
   viaWallet,
   wallet,
 } from './record.helpers'
+import { animationsSettled } from './support/settled'
 
 test('expense 300 against income 100: full expense bar, a 33% income bar, the minus balance, and the budget line through its dialog', async ({
   page,
+  now,
   signIn,
   baseURL,
 }) => {
   const me = await signIn()
   await saveEntry(baseURL!, me, { type: '支出', money: '300', ...FOOD })
   await saveEntry(baseURL!, me, { type: '收入', money: '100', ...SALARY })
-  const now = new Date()
   const month = getDate(now).slice(0, 7)
   await page.goto(HOME)
 
@@ -97,6 +98,7 @@ test('a visitor sees the sign-in hint, and 记一笔 asks them to sign in', asyn
 
 test('@layout the record screen, the bill tab with data and the editor', async ({
   page,
+  now,
   signIn,
   baseURL,
 }, info) => {
@@ -105,7 +107,6 @@ test('@layout the record screen, the bill tab with data and the editor', async (
     { cache: true },
   )
   await seedStorage(page, { isShowHelped: true, yusuanNum: '3000' })
-  const now = new Date()
   const day = (back: number) =>
     getDate(new Date(now.getFullYear(), now.getMonth(), Math.max(1, now.getDate() - back)))
   const save = (draft: Parameters<typeof saveEntry>[2], date: string) => saveEntry(baseURL!, me, draft, date)
@@ -143,27 +144,26 @@ test('@layout the record screen, the bill tab with data and the editor', async (
 
   await page.goto(HOME)
   await expect(page.getByRole('region', { name: '收支明细' }).getByRole('article')).toHaveCount(3)
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await shot('bill')
 
   await page.getByRole('region', { name: '收支明细' }).getByRole('button', { name: /餐饮/ }).click()
   await expect(page.getByRole('dialog', { name: '支出账目明细' })).toBeVisible()
-  await page.waitForTimeout(300)
+  await animationsSettled(page)
   await shot('editor')
   await page.getByRole('dialog', { name: '支出账目明细' }).getByRole('button', { name: '修改' }).click()
   await shot('editor-edit')
   await page.mouse.click(10, 10)
 
   await openRecord(page)
-  await page.waitForTimeout(300)
   await page.getByRole('button', { name: '咖啡' }).click()
   await tapKeys(page, ['2', '5', '+', '8'])
   await page.getByLabel('备注').fill('拿铁')
   await expect(keypadAmount(page)).toHaveText('￥25+8')
-  await page.waitForTimeout(300)
+  await animationsSettled(page)
   await shot('record')
   await page.getByRole('button', { name: '支付方式' }).click()
   await expect(page.getByRole('dialog', { name: '选择支付方式' })).toBeVisible()
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await shot('record-pay')
 })

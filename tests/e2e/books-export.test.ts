@@ -7,6 +7,7 @@ import { test, expect, seedStorage, readStorage, toast } from './support/fixture
 import { BUS, FOOD, SALARY, chooseInColumn, saveEntry } from './record.helpers'
 import { getMonthParams } from '../../core/dates'
 import type { ExportRecord } from '../../core/exportRows'
+import { animationsSettled } from './support/settled'
 
 const EXPORT = '/pages/exprotPage/exprotPage'
 
@@ -31,12 +32,12 @@ const record = (n: number): ExportRecord => ({
 
 test('exports three months, downloads the sheet by its copied address and reads every row back in order', async ({
   page,
+  now,
   signIn,
   baseURL,
 }) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   const me = await signIn({ nickName: '小橙' })
-  const now = new Date()
   const month = (back: number) => getMonthParams(new Date(now.getFullYear(), now.getMonth() - back, 1))
   const [m0, m1, m2, before] = [month(2), month(1), month(0), month(3)]
   // Saved in this order; within a day the newest saved comes first.
@@ -141,7 +142,7 @@ test('@layout the export screen and its range dialog', async ({ page, signIn }) 
   const size = `${page.viewportSize()!.width}`
   await page.screenshot({ path: `${dir}/export-${size}.png` })
   await page.getByRole('button', { name: '开始导出' }).click()
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `${dir}/export-dialog-${size}.png` })
   await expect(page.getByRole('dialog', { name: '请选择要导出的日期范围' })).toContainText(
     '开始日期：点击选择',

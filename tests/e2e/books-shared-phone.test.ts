@@ -122,6 +122,7 @@ test('the owner deletes the shared book the member has active: their next month 
   // Back to this month: the own book's entry, and no failure said at any point.
   await pickMonth(phone, getMonth())
   await expect(phone.getByText('自己的')).toBeVisible()
+  // A toast lives 2 s: past one lifetime a second notice or a failure would have been shown.
   await phone.waitForTimeout(2_600)
   const texts = await seen()
   expect(texts.filter((t) => t.includes(GONE))).toHaveLength(1)
@@ -148,6 +149,7 @@ test('the owner deletes the shared book while the member records into it: the sa
   await expect(toast(phone, GONE)).toBeVisible()
   await expect.poll(() => readStorage(phone, 'accountBookId')).toBe(member.books[0]!._id)
   expect(await storedDay(server, member.books[0]!._id, getDate())).toEqual([])
+  // A toast lives 2 s: past one lifetime a second notice or a failure would have been shown.
   await phone.waitForTimeout(2_600)
   const texts = await seen()
   expect(texts.filter((t) => t.includes(GONE))).toHaveLength(1)

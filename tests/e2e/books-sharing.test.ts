@@ -9,6 +9,7 @@ import { shareLink } from '../../core/books'
 import { getDate } from '../../core/dates'
 import { FOOD, openRecord, saveEntry, storedDay, storedUser, tapKeys } from './record.helpers'
 import { MY_BOOK, SHARE, bookNames, callAs, joinedRow, ownRow, phoneOf, sheetAction } from './books.helpers'
+import { animationsSettled } from './support/settled'
 
 async function acceptById(page: Page, id: string) {
   const dialog = page.getByRole('dialog', { name: '请填入好友发来的账本ID' })
@@ -210,7 +211,7 @@ test('@layout the share screen, its share dialog and the share-link screen', asy
   const share = page.getByRole('dialog', { name: '请选择要共享的账本' })
   await share.getByRole('listitem', { name: '默认账本' }).click()
   await expect(share).toContainText(me.books[0]!._id)
-  await page.waitForTimeout(300)
+  await animationsSettled(page)
   await page.screenshot({ path: `${dir}/gxPage-share-${size}.png` })
   await page.goto(`/pages/bind/bind?id=${me.books[0]!._id}&uname=老王`)
   await expect(page.getByRole('button', { name: '接受共享' })).toBeVisible()

@@ -6,6 +6,7 @@ import { test, expect, seedStorage, readStorage, HOME, toast } from './support/f
 import { openRecord, storedDay, tapKeys } from './record.helpers'
 import { getDate } from '../../core/dates'
 import { MY_BOOK, bookNames, ownRow, sheetAction } from './books.helpers'
+import { animationsSettled } from './support/settled'
 
 async function createBook(page: Page, name: string, cover: string) {
   await page.getByRole('button', { name: '创建账本' }).click()
@@ -18,6 +19,7 @@ async function createBook(page: Page, name: string, cover: string) {
 
 test('creates a book with its checks, makes it active, records into it and sees it in the bills', async ({
   page,
+  now,
   signIn,
   server,
 }) => {
@@ -66,8 +68,8 @@ test('creates a book with its checks, makes it active, records into it and sees 
   await expect(page).toHaveURL(HOME)
   const list = page.getByRole('region', { name: '收支明细' })
   await expect(list.getByRole('button', { name: /餐饮/ })).toContainText('42')
-  expect((await storedDay(server, travelId!, getDate())).map((e) => e.money)).toEqual(['42'])
-  expect(await storedDay(server, firstId!, getDate())).toEqual([])
+  expect((await storedDay(server, travelId!, getDate(now))).map((e) => e.money)).toEqual(['42'])
+  expect(await storedDay(server, firstId!, getDate(now))).toEqual([])
 })
 
 test('renames a book and changes its cover, refuses a name clash and deleting the active book, deletes another', async ({
@@ -138,11 +140,11 @@ test('@layout the book screen, its sheet and the create dialog', async ({ page, 
   const size = `${page.viewportSize()!.width}`
   await page.screenshot({ path: `${dir}/myBook-${size}.png` })
   await ownRow(page).getByRole('listitem', { name: '旅行' }).click()
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `${dir}/myBook-sheet-${size}.png` })
   await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
   await page.getByRole('button', { name: '创建账本' }).click()
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `${dir}/myBook-create-${size}.png` })
   expect(info.project.name).toMatch(/phone/)
 })

@@ -6,9 +6,10 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, HOME, toast } from './support/fixtures'
 import { openRecord, storedUser } from './record.helpers'
+import { animationsSettled } from './support/settled'
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   const { width, height } = page.viewportSize()!
   const dir = path.join(process.cwd(), '.tmp', 'screens')
   fs.mkdirSync(dir, { recursive: true })

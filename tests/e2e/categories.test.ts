@@ -5,13 +5,14 @@ import fs from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, HOME, toast } from './support/fixtures'
 import { openRecord, storedUser } from './record.helpers'
+import { animationsSettled } from './support/settled'
 
 const SHOTS = '.tmp/shots'
 
 function shooter(page: Page, project: string) {
   fs.mkdirSync(SHOTS, { recursive: true })
   return async (name: string) => {
-    await page.waitForTimeout(600)
+    await animationsSettled(page)
     await page.screenshot({ path: `${SHOTS}/categories-${project}-${name}.png` })
   }
 }
@@ -43,7 +44,7 @@ async function dragRow(page: Page, handle: Locator, target: Locator): Promise<vo
   await page.mouse.down()
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - 8, { steps: 4 })
   await page.mouse.move(from.x + from.width / 2, to.y + to.height / 4, { steps: 20 })
-  await page.waitForTimeout(200)
+  await animationsSettled(page)
   await page.mouse.up()
 }
 

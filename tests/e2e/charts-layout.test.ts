@@ -24,7 +24,7 @@ const ENTRIES = [
 async function fits(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await expectNoSideways(page)
-  const broken = await page.$$eval('.tv-screen--top img', (imgs) =>
+  const broken = await page.$$eval('.tv-screen--top img', (imgs: HTMLImageElement[]) =>
     imgs
       .filter((i) => i.offsetParent !== null && !(i.complete && i.naturalWidth > 0))
       .map((i) => i.getAttribute('src')),

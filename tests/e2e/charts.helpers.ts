@@ -5,6 +5,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test'
 import { expect } from './support/fixtures'
 import type { SignedInUser } from '../support/users'
 import { chooseInColumn, saveEntry } from './record.helpers'
+import { animationsSettled } from './support/settled'
 
 export const SHOTS = '.tmp/shots'
 
@@ -60,17 +61,28 @@ export async function pickYear(page: Page, year: string): Promise<void> {
  */
 export async function readChart(figure: Locator): Promise<{ pixels: number; says: string }> {
   await expect(figure.locator('[data-drawn="1"]')).toHaveCount(1, { timeout: 15_000 })
-  // The drawing animates: read it when it has settled.
-  await figure.page().waitForTimeout(700)
-  const pixels = await figure
-    .locator('canvas')
-    .first()
-    .evaluate((c: HTMLCanvasElement) => {
-      const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height)
-      let n = 0
-      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n += 1
-      return n
-    })
+  const count = () =>
+    figure
+      .locator('canvas')
+      .first()
+      .evaluate((c: HTMLCanvasElement) => {
+        const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height)
+        let n = 0
+        for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n += 1
+        return n
+      })
+  // The drawing animates: it is read once two looks 150 ms apart find the same pixels.
+  let pixels = -1
+  await expect
+    .poll(
+      async () => {
+        const before = pixels
+        pixels = await count()
+        return pixels === before
+      },
+      { intervals: [150], timeout: 15_000 },
+    )
+    .toBe(true)
   return { pixels, says: (await figure.locator('figcaption').textContent()) ?? '' }
 }
 
@@ -86,10 +98,10 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
   })
   if (tall <= size.height) return
   await page.setViewportSize({ width: size.width, height: Math.min(tall, 4000) })
-  await page.waitForTimeout(600)
+  await animationsSettled(page)
   await page.screenshot({ path: `${file}-whole.png` })
   await page.setViewportSize(size)
-  await page.waitForTimeout(300)
+  await animationsSettled(page)
 }
 
 /** Nothing on the screen shown is wider than the phone. */

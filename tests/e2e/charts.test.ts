@@ -147,6 +147,7 @@ test('the single-entry ranking of a busy month shows the entries loaded on 展�
 
 test('the year tab sums a year by month: balance, bars, highest months, the two lines, averages and the table', async ({
   page,
+  now,
   signIn,
   baseURL,
 }, info) => {
@@ -156,7 +157,7 @@ test('the year tab sums a year by month: balance, bars, highest months, the two 
   await tabButton(page, '年度报表').click()
   const tab = page.locator('[data-tab="accountsYear"]')
   await expect(page.locator('.home__head')).toHaveCount(0)
-  const year = new Date().getFullYear()
+  const year = now.getFullYear()
   await expect(tab.getByRole('button', { name: '选择年份' })).toContainText(`${year}年的账单`)
 
   await pickYear(page, '2023')
@@ -226,13 +227,13 @@ test('the year is read as its sums in one call, never as the entries of its mont
 
 test('the month chart screen: its own picker, the average over the days of the side, the switch kept across months', async ({
   page,
+  now,
   signIn,
   baseURL,
 }, info) => {
   const me = await signIn()
   await saveAll(baseURL!, me, [...APRIL, ...MAY])
   await page.goto('/pages/monthData/monthData')
-  const now = new Date()
   const month = `${now.getFullYear()}年${String(now.getMonth() + 1).padStart(2, '0')}月的账单`
   await expect(page.getByRole('button', { name: '选择月份' })).toContainText(month)
   await expect(page.getByText('该月份没有支出信息, 赶紧记一笔吧~')).toBeVisible()
@@ -262,6 +263,7 @@ test('the month chart screen: its own picker, the average over the days of the s
 
 test('the year statistics screen: its own picker, the lines named 每月支出 and 每月收入, the empty year', async ({
   page,
+  now,
   signIn,
   baseURL,
 }, info) => {
@@ -269,7 +271,7 @@ test('the year statistics screen: its own picker, the lines named 每月支出 a
   await saveAll(baseURL!, me, YEAR_2023)
   await page.goto('/pages/yearData/yearData')
   await expect(page.getByRole('button', { name: '选择年份' })).toContainText(
-    `${new Date().getFullYear()}年的账单`,
+    `${now.getFullYear()}年的账单`,
   )
   await pickYear(page, '2023')
   const card = page.getByRole('region', { name: '年度数据' })

@@ -12,15 +12,16 @@ import {
   viaWallet,
   wallet,
 } from './record.helpers'
+import { animationsSettled } from './support/settled'
 
 test('changing an entry paid through an asset account moves the balance; raising it past the balance is refused; two presses delete it', async ({
   page,
+  now,
   server,
   signIn,
   baseURL,
 }) => {
   const me = await signIn({ nickName: '小橙', assets: { addInfos: [wallet('100.00')], subInfos: [] } })
-  const now = new Date()
   const today = getDate(now)
   const [y, m, d] = today.split('-') as [string, string, string]
   const otherDay = d === '01' ? '02' : String(Number(d) - 1).padStart(2, '0')
@@ -89,7 +90,7 @@ test('changing an entry paid through an asset account moves the balance; raising
   await lunchRow.click()
   await editor.getByRole('button', { name: '删除' }).click()
   await expect(editor).toBeVisible()
-  await page.waitForTimeout(300)
+  await animationsSettled(page)
   expect(await storedDay(server, me.books[0]!._id, today)).toHaveLength(1)
 
   // The second press deletes: the balance is whole again and the history item gone.

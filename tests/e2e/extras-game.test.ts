@@ -40,6 +40,7 @@ test('the background scrolls, volleys rise and fan out, and the ship follows the
   const layerTops = () =>
     page.locator('.game__bg').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top))
   const [a0, b0] = await layerTops()
+  // The game moves by its own clock: what is measured is how far it moved in this time.
   await page.waitForTimeout(300)
   const [a1, b1] = await layerTops()
   expect(a1! - a0!).toBeGreaterThan(3)
@@ -61,7 +62,7 @@ test('the background scrolls, volleys rise and fan out, and the ship follows the
   const moved = await box(ship(page))
   expect(moved.x).toBeCloseTo(start.x - 60, 0)
   expect(moved.y).toBeCloseTo(start.y + 120, 0)
-  // New volleys now leave from where the ship is.
+  // New volleys now leave from where the ship is (the game fires on its own beat).
   await page.waitForTimeout(200)
   const fresh = await volleys.evaluateAll((els) =>
     Math.max(...els.map((el) => el.getBoundingClientRect().bottom)),

@@ -4,11 +4,12 @@ import type { Page } from '@playwright/test'
 import { getDate } from '../../core/dates'
 import { storedUser } from './record.helpers'
 import { test, expect, toast } from './support/fixtures'
+import { animationsSettled } from './support/settled'
 
 const MEMO = '/pages/memo/memo'
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/extras-memo-${name}-${page.viewportSize()!.width}.png` })
 }
 
@@ -24,6 +25,7 @@ async function write(page: Page, title: string, content: string) {
 
 test('a memo is written, read and deleted, each time kept on the user document @layout', async ({
   page,
+  now,
   signIn,
   server,
 }) => {
@@ -54,7 +56,7 @@ test('a memo is written, read and deleted, each time kept on the user document @
   await expect(dialog).toBeHidden()
 
   await write(page, 'Wi-Fi', '密码在路由器背面')
-  const today = getDate()
+  const today = getDate(now)
   await expect(rows(page)).toHaveText([
     new RegExp(`一二三四五六七八九十一二\\s*${today}`),
     new RegExp(`Wi-Fi\\s*${today}`),

@@ -5,6 +5,7 @@ import { RANKING_FIELDS, type User } from '../../core/types'
 import { newUserFields } from '../support/factories'
 import { test as base, expect, toast } from './support/fixtures'
 import { startServer } from './support/server'
+import { animationsSettled } from './support/settled'
 
 // A server of this file's own: the board is everyone's, so other journeys' users stay off it.
 const test = base.extend({
@@ -21,7 +22,7 @@ const test = base.extend({
 const RANKINGS = '/pages/rankings/rankings'
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/extras-rankings-${name}-${page.viewportSize()!.width}.png` })
 }
 

@@ -5,6 +5,7 @@ import net from 'node:net'
 import type { Page } from '@playwright/test'
 import { test as base, expect, toast } from './support/fixtures'
 import { startServer } from './support/server'
+import { animationsSettled } from './support/settled'
 
 /** An address where nothing listens: a port the system gave out and that was closed again. */
 function closedAddress(): Promise<string> {
@@ -34,7 +35,7 @@ const down = base.extend({
 })
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/extras-down-${name}-${page.viewportSize()!.width}.png` })
 }
 

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test as base, expect, toast } from './support/fixtures'
 import { startServer } from './support/server'
+import { animationsSettled } from './support/settled'
 
 const test = base.extend({
   server: [
@@ -16,7 +17,7 @@ const test = base.extend({
 })
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/extras-utils-${name}-${page.viewportSize()!.width}.png` })
 }
 

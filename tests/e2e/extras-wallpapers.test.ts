@@ -4,6 +4,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test as base, expect, readStorage, toast } from './support/fixtures'
 import { startServer } from './support/server'
+import { animationsSettled, picturesShown } from './support/settled'
 
 const test = base.extend({
   server: [
@@ -21,7 +22,8 @@ const test = base.extend({
 const BROWSE = '/pages/extraFuns/avatarbz/avatarbz'
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500)
+  await picturesShown(page)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/extras-wallpapers-${name}-${page.viewportSize()!.width}.png` })
 }
 
@@ -65,14 +67,20 @@ test('browses avatars by category and wallpapers by group, a page of 18 at a tim
   await shot(page, 'avatars')
 
   // Reaching the end twice while the next page is on its way fetches it once.
+  // The next page is held back until the end has been reached the second time.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
   await page.route('**/api/functions/pictureCatalogue', async (route) => {
-    await new Promise((r) => setTimeout(r, 600))
+    await held
     await route.continue()
   })
   await toBottom(page)
   await expect(page.locator('.van-toast--loading')).toHaveText('数据加载中')
   await scroller(page).evaluate((el) => el.scrollBy(0, -400))
   await toBottom(page)
+  // Scroll events are handled at the next frames.
+  await animationsSettled(page)
+  release()
   await expect(pictures(page, '精美头像')).toHaveCount(36)
   expect(asks.slice(1)).toEqual([{ group: 0, type: 1, page: first.page + 1 }])
   await expect(page.locator('.van-toast--loading')).toBeHidden()

@@ -5,11 +5,12 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import type { FeedbackDoc } from '../../core/types'
 import { test, expect, HOME, tabButton, toast } from './notices.fixtures'
+import { animationsSettled } from './support/settled'
 
 const FEEDBACK = '/pages/feedback/feedback'
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/feedback-${name}-${page.viewportSize()!.width}.png` })
 }
 const tab = (page: Page) => page.locator('[data-tab="accountsMy"]')

@@ -13,6 +13,7 @@ import {
 } from './support/fixtures'
 import { clearSounds, grantPush, playedSounds } from './support/browserStubs'
 import { pickMonth } from './record.helpers'
+import { animationsSettled } from './support/settled'
 
 const SLIDER = '/static/music/slider.mp3'
 const POP = '/static/music/pop.wav'
@@ -50,8 +51,8 @@ test.describe('on Android', () => {
     await setAppVersion({ version: 120, iosVersion: 999 })
     const read = releaseRead(page)
     await page.goto(HOME)
-    await read
-    await page.waitForTimeout(300)
+    await (await read).finished()
+    await animationsSettled(page)
     await expect(page.getByText('发现新版本')).toHaveCount(0)
     await expect(page.locator('.home__head').getByText('月的账单')).toBeVisible()
   })
@@ -88,8 +89,8 @@ test.describe('on iOS', () => {
     await setAppVersion({ version: 999, iosVersion: 120 })
     const read = releaseRead(page)
     await page.reload()
-    await read
-    await page.waitForTimeout(300)
+    await (await read).finished()
+    await animationsSettled(page)
     await expect(page.getByText('发现新版本')).toHaveCount(0)
   })
 })
@@ -114,7 +115,7 @@ test.describe('tabs', () => {
     await clearSounds(page)
     await tabButton(page, '记一笔').click()
     await expect.poll(() => playedSounds(page)).toContain(POP)
-    await page.waitForTimeout(200)
+    await animationsSettled(page)
     expect(await playedSounds(page)).not.toContain(SLIDER)
     if (!page.url().endsWith(HOME)) await page.goBack()
     await expect(tabButton(page, '账单明细')).toHaveAttribute('aria-current', 'page')
@@ -199,8 +200,11 @@ test.describe('push client id', () => {
     await seedStorage(page, { user: { ...expandedOf(me), pushCid: cid }, reminderTagSet: true })
     const subscribed = page.waitForResponse((r) => r.url().endsWith('/api/push/subscribe'))
     await page.goto(HOME)
-    expect((await (await subscribed).json()).cid).toBe(cid)
-    await page.waitForTimeout(500)
+    const answer = await subscribed
+    expect((await answer.json()).cid).toBe(cid)
+    // The id is compared and written as soon as the subscription answers.
+    await answer.finished()
+    await animationsSettled(page)
     expect(dbRequests.filter((r) => r.action === 'update' && r.data && 'pushCid' in r.data)).toEqual([])
 
     await store.update('user', byId, { pushCid: 'an-older-device' })
@@ -250,6 +254,8 @@ test.describe('push client id', () => {
   }) => {
     await signIn()
     await page.goto(HOME)
+    // Nothing is shown or sent here, so there is nothing to wait for: the pause leaves the home
+    // screen's idle-time upkeep the time to write if it wrongly would.
     await page.waitForTimeout(800)
     expect(dbRequests.filter((r) => r.action === 'update')).toEqual([])
     expect(await readStorage(page, 'reminderTagSet')).toBeNull()

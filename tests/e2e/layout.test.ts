@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
 import { test, expect, HOME, ANDROID_UA, tabButton } from './support/fixtures'
+import { animationsSettled } from './support/settled'
 
 test('@layout the home screen fits the phone: nothing cut, nothing overlapping, every picture loaded', async ({
   page,
@@ -53,7 +54,7 @@ test('@layout the month picker covers the tab bar and takes the taps there', asy
   await page.getByRole('button', { name: '选择月份' }).click()
   const confirm = page.getByRole('button', { name: '确认' })
   await expect(confirm).toBeVisible()
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   const tabbar = (await page.getByRole('navigation', { name: '主导航' }).boundingBox())!
   const onTop = await page.evaluate(
     ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.van-popup') != null,

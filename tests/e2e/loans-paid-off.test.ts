@@ -6,11 +6,12 @@ import type { Page } from '@playwright/test'
 import { makeCreditAccount } from '../../core/testing/factories'
 import { storedUser } from './record.helpers'
 import { test, expect, seedStorage, toast } from './support/fixtures'
+import { animationsSettled } from './support/settled'
 
 const ASSET_SCREEN = '/pages/extraFuns/asset/asset'
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   const { width, height } = page.viewportSize()!
   const dir = path.join(process.cwd(), '.tmp', 'screens')
   fs.mkdirSync(dir, { recursive: true })
@@ -61,8 +62,9 @@ test('@layout a car loan repaid on its last instalment shows 已还清 and is no
   await page.clock.setSystemTime(new Date('2026-04-10T09:00:00+08:00'))
   await page.goto(ASSET_SCREEN)
   await expect(page.getByRole('region', { name: '资产总览' })).toBeVisible()
-  // The screen asks at once on opening and again 500 ms after any answer.
-  await page.waitForTimeout(1000)
+  // The screen asks at once on opening and again 500 ms after any answer: the page's clock is
+  // moved past that.
+  await page.clock.runFor(1000)
   await expect(prompt).toBeHidden()
   await page.getByRole('tab', { name: '管理借贷账户' }).click()
   await expect(card).toContainText('已还清')

@@ -9,6 +9,7 @@ import { BOOK_NAME_MAX } from '../../core/books'
 import { MY_BOOK, SHARE, callAs } from './books.helpers'
 import { keypadAmount, openRecord, tapKeys } from './record.helpers'
 import type { AccountBook } from '../../core/types'
+import { animationsSettled } from './support/settled'
 
 // Eight wide characters, and eight of the widest Latin letter: as long as a book name gets.
 const WIDE = '家庭账本一二三四'
@@ -89,7 +90,7 @@ test('@layout book names of the longest length are shown whole wherever a book i
   await page.getByRole('button', { name: '我要共享给好友' }).click()
   const share = page.getByRole('dialog', { name: '请选择要共享的账本' })
   await share.getByRole('listitem', { name: WIDE }).click()
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await expectWhole(
     share.getByRole('listitem', { name: `${WIDE}（已选择）` }).locator('.book-row__name'),
     WIDE,

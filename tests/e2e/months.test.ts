@@ -18,6 +18,7 @@ import { createSignedInUser, type SignedInUser } from '../support/users'
 import { getDate } from '../../core/dates'
 import type { MonthsReply } from '../../core/replies'
 import { BUS, FOOD, SALARY, openRecord, pickMonth, saveEntry, tapKeys } from './record.helpers'
+import { animationsSettled } from './support/settled'
 
 const list = (page: Page) => page.getByRole('region', { name: '收支明细' })
 const rows = (page: Page) => list(page).locator('.bd__row')
@@ -146,11 +147,11 @@ test('two phones record into one shared book; each sees the other’s entry when
 
 test('a reload shows the same bill list as before it, read from the server rather than the cache', async ({
   page,
+  now,
   signIn,
   baseURL,
 }) => {
   const me = await signIn({ nickName: '小橙' })
-  const now = new Date()
   const earlier = getDate(
     new Date(now.getFullYear(), now.getMonth(), now.getDate() === 1 ? 2 : now.getDate() - 1),
   )
@@ -200,13 +201,13 @@ test('signing out leaves no day tree and no entry in local storage', async ({ pa
 
 test('@layout a busy month draws its first rows at once and the rest on scrolling', async ({
   page,
+  now,
   signIn,
   baseURL,
 }, info) => {
   test.setTimeout(90_000)
   const me = await signIn({ nickName: '记账达人' })
   await seedStorage(page, { yusuanNum: '3000' })
-  const now = new Date()
   const days = Math.min(now.getDate(), 6)
   const kinds = [
     { money: '12.5', ...FOOD, remark: '早餐' },
@@ -229,7 +230,7 @@ test('@layout a busy month draws its first rows at once and the rest on scrollin
   await expect(rows(page).first()).toBeVisible()
   const first = await rows(page).count()
   expect(first).toBeLessThan(saved)
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `${dir}/${info.project.name}-bill-busy.png` })
 
   // Scrolling down draws the rest, day after day, until every entry is on the list.
@@ -240,17 +241,17 @@ test('@layout a busy month draws its first rows at once and the rest on scrollin
   await expect(list(page).getByRole('article')).toHaveCount(days)
   // The place where one day ends and the next begins.
   await list(page).getByRole('article').last().locator('header').scrollIntoViewIfNeeded()
-  await page.waitForTimeout(300)
+  await animationsSettled(page)
   await page.screenshot({ path: `${dir}/${info.project.name}-bill-busy-end.png` })
 })
 
 test('a month being read shows 正在加载中 until it comes; a read that fails says so and leaves no mark', async ({
   page,
+  now,
   signIn,
   baseURL,
 }, info) => {
   const me = await signIn({ nickName: '小橙' })
-  const now = new Date()
   const month = (back: number) => getDate(new Date(now.getFullYear(), now.getMonth() - back, 1)).slice(0, 7)
   await saveEntry(
     baseURL!,

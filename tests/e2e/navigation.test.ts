@@ -1,13 +1,14 @@
 // Screens by address, reloads on a deep screen and the browser's back button.
 import { test, expect, HOME, tabButton } from './support/fixtures'
 import type { Page } from '@playwright/test'
+import { animationsSettled } from './support/settled'
 
 const ADD = '/pages/add/add'
 
 /** Taps the add button; skips the test while the record entry screen is not registered yet. */
 async function openAddScreen(page: Page) {
   await tabButton(page, '记一笔').click()
-  await page.waitForTimeout(600)
+  await animationsSettled(page)
   test.skip(!page.url().includes(ADD), 'the record entry screen is not registered yet')
   await expect(page.locator(`[data-screen="pages/add/add"]`)).toBeVisible()
 }
@@ -32,7 +33,7 @@ test('a pushed screen, the browser back button and a reload on the deep screen b
   // Leave the home screen with a month picked; coming back shows the current month again.
   await page.getByRole('button', { name: '选择月份' }).click()
   await page.locator('.van-picker-column').nth(1).getByText('11月', { exact: true }).click()
-  await page.waitForTimeout(300)
+  await animationsSettled(page)
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('2026年11月的账单')).toBeVisible()
 

@@ -25,7 +25,7 @@ export const test = base.extend<OperatorFixtures>({
   ],
   operator: async ({ server }, use) => {
     await use(async (...args) => {
-      const env = { ...process.env, DATA_DIR: server.dataDir }
+      const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: server.dataDir }
       delete env.DATABASE_URL
       const tsx = path.join(process.cwd(), 'node_modules', '.bin', 'tsx')
       const { stdout } = await run(tsx, ['scripts/operator/main.ts', ...args], { env, cwd: process.cwd() })

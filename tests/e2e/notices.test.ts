@@ -4,12 +4,13 @@
 import type { Page } from '@playwright/test'
 import { storedUser } from './record.helpers'
 import { test, expect, HOME, tabButton } from './notices.fixtures'
+import { animationsSettled } from './support/settled'
 
 const INBOX = '/pages/email/email'
 /** Once the screen has slid in and no toast or loading mark is up. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/notices-${name}-${page.viewportSize()!.width}.png` })
 }
 const tab = (page: Page) => page.locator('[data-tab="accountsMy"]')
@@ -80,7 +81,7 @@ test('@layout a notice posted with the tool shows as unread, then read, and the 
     await page.goto(INBOX)
     await row(page, '春节期间服务安排').click()
     await page.getByRole('button', { name: '朕已阅' }).click()
-    await page.waitForTimeout(300)
+    await expect(page.getByRole('dialog', { name: '春节期间服务安排' })).toHaveCount(0)
     expect(writes()).toBe(before)
   } finally {
     await operator('notice', 'withdraw', id)
@@ -130,7 +131,10 @@ test('the inbox lists the last posted first, shows a picture only where one is s
     const b = page.getByRole('dialog', { name: '通知B' })
     await expect(b).toContainText('有配图')
     await expect(b.getByRole('img', { name: '通知配图' })).toHaveAttribute('src', '/static/logo.png')
-    await page.waitForTimeout(300)
+    // Handlers smuggled into the body would run by the time its pictures have loaded or failed.
+    await expect
+      .poll(() => b.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
+      .toBe(true)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     expect(await b.locator('script, [onerror]').count()).toBe(0)
   } finally {

@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, HOME, tabButton, toast } from './support/fixtures'
 import { FOOD, SALARY, keypadAmount, openRecord, saveEntry, tapKeys } from './record.helpers'
+import { animationsSettled } from './support/settled'
 
 const ADD = '/pages/add/add'
 const LOGIN = '/pages/login/login'
@@ -18,7 +19,7 @@ const screens = (page: Page) =>
 async function shot(page: Page, name: string) {
   const dir = path.join('.tmp', 'shots', test.info().project.name)
   fs.mkdirSync(dir, { recursive: true })
-  await page.waitForTimeout(350) // sheets and dialogs settle
+  await animationsSettled(page)
   await page.screenshot({ path: path.join(dir, `habits-${name}.png`) })
 }
 
@@ -382,7 +383,7 @@ test('@layout the rough edges: the chosen ring, the web view, the offline notice
   await context.setOffline(true)
   const notice = page.getByRole('status').filter({ hasText: '网络连接已断开' })
   await expect(notice).toBeVisible()
-  await page.waitForTimeout(300)
+  await animationsSettled(page)
   const bar = (await notice.boundingBox())!
   for (const part of [page.getByRole('button', { name: '返回' }), page.locator('.add__book')]) {
     const b = (await part.boundingBox())!

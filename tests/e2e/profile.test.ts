@@ -6,11 +6,12 @@ import { addDays, getDate } from '../../core/dates'
 import { PUSH_SUBS } from '../../server/push/subscriptions'
 import { openRecord, tapKeys } from './record.helpers'
 import { test, expect, HOME, readStorage, seedStorage, tabButton, toast } from './support/fixtures'
+import { animationsSettled } from './support/settled'
 
 /** Once the screen has slid in and no toast or loading mark is up. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `.tmp/shots/profile-${name}-${page.viewportSize()!.width}.png` })
 }
 const tab = (page: Page) => page.locator('[data-tab="accountsMy"]')
@@ -240,7 +241,7 @@ test('the reminder entry asks for notifications from the tap and puts the device
   await tab(page).getByRole('button', { name: '记账提醒' }).click()
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '已了解' }).click()
-  await page.waitForTimeout(300)
+  await expect(dialog).toHaveCount(0)
   expect(calls).toEqual(['searchPushTag', 'setPushTag'])
 })
 

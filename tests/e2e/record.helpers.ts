@@ -7,6 +7,7 @@ import type { AssetAccount, CreditAccount, Entry, HistoryItem, User } from '../.
 import { readHistory } from '../../server/accounts/history'
 import { getDate } from '../../core/dates'
 import { makeAssetAccount, makeCreditAccount } from '../../core/testing/factories'
+import { animationsSettled } from './support/settled'
 
 type Draft = Pick<Entry, 'type' | 'money' | 'tag' | 'icon'> &
   Partial<Pick<Entry, 'payType' | 'payTypeIcon' | 'remark' | 'payId'>>
@@ -103,7 +104,7 @@ export async function chooseInColumn(column: Locator, text: string): Promise<voi
       ? target
       : shown.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a))
     await items.nth(pick).click()
-    await column.page().waitForTimeout(300)
+    await animationsSettled(column.page())
     if (pick === target) return
   }
   throw new Error(`option ${text} not reachable`)

@@ -11,17 +11,18 @@ import {
   tapKeys,
   wallet,
 } from './record.helpers'
+import { animationsSettled } from './support/settled'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const amount = keypadAmount
 
 test('a new user records an expense and an income on the keypad and a past-dated expense with a remark, and finds them by day', async ({
   page,
+  now,
   server,
   signIn,
 }) => {
   const me = await signIn({ nickName: '小橙' })
-  const now = new Date()
   const today = getDate(now)
   const [y, m, d] = today.split('-') as [string, string, string]
   // The day before today in this month (the 2nd on the 1st: future dates are allowed as well).
@@ -67,7 +68,7 @@ test('a new user records an expense and an income on the keypad and a past-dated
   const picker = page.locator('.van-picker')
   await expect(picker).toBeVisible()
   await picker.locator('.van-picker-column').nth(2).getByText(`${otherDay}日`, { exact: true }).click()
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(page.getByRole('button', { name: '设置入账日期' })).toContainText(`${m}-${otherDay}`)
   await tapKeys(page, ['完成'])

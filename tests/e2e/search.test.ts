@@ -5,13 +5,14 @@ import fs from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, HOME, toast } from './support/fixtures'
 import { saveEntry } from './record.helpers'
+import { animationsSettled } from './support/settled'
 
 const SHOTS = '.tmp/shots'
 const SEARCH = /\/pages\/search\/search$/
 
 const shooter = (page: Page, project: string) => async (name: string) => {
   fs.mkdirSync(SHOTS, { recursive: true })
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   await page.screenshot({ path: `${SHOTS}/search-${project}-${name}.png` })
 }
 

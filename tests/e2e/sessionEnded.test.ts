@@ -6,6 +6,7 @@ import { SESSIONS } from '../../server/auth/sessions'
 import type { DocumentStore } from '../../server/store/types'
 import { readStorage } from './support/fixtures'
 import { test, expect, HOME, freshTel, expectHomeAlone, toast } from './signin.fixtures'
+import { animationsSettled } from './support/settled'
 
 const ASK = '记账功能需要您先登录哟，请先点确定进行登录吧~'
 const DAY = 24 * 3600_000
@@ -35,7 +36,7 @@ test('a cached user whose session row was removed is asked to sign in and signs 
   await expect(page.getByText('您还未登录，')).toBeVisible()
 
   fs.mkdirSync('.tmp/screens', { recursive: true })
-  await page.waitForTimeout(400)
+  await animationsSettled(page)
   // The request speaks; no network failure is claimed over it.
   await expect(toast(page, '数据加载失败')).toHaveCount(0)
   await page.screenshot({ path: `.tmp/screens/${info.project.name}-session-ended.png` })
@@ -82,6 +83,8 @@ test('a cached user idle past 30 days is forgotten; the signed-out home works an
   await expect(page.getByText('您还未登录，')).toBeVisible()
   await page.goto(HOME)
   await expect(page.getByText('您还未登录，')).toBeVisible()
+  // Nothing is asked here, so there is no sight to wait for: the pause gives a wrongly kept
+  // session the time to be found ended and asked about.
   await page.waitForTimeout(800)
   await expect(askDialog(page)).toHaveCount(0)
   await page.getByRole('button', { name: '点击前往登录>>' }).click()

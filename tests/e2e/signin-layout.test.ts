@@ -3,9 +3,10 @@
 import type { Page, TestInfo } from '@playwright/test'
 import { IOS_UA } from './support/fixtures'
 import { test, expect, openLogin } from './signin.fixtures'
+import { animationsSettled } from './support/settled'
 
 async function fits(page: Page, name: string, info: TestInfo) {
-  await page.waitForTimeout(350) // dialog and sheet animations
+  await animationsSettled(page)
   const width = page.viewportSize()!.width
   expect(
     await page.evaluate(() => document.documentElement.scrollWidth),

@@ -4,7 +4,8 @@
 // already held. Needs a built app in dist/ (npx vite build). Run: npx tsx tests/e2e/bench/billSwitch.ts
 import { chromium } from '@playwright/test'
 import { getDate } from '../../../core/dates'
-import type { MonthsReply } from '../../../core/replies'
+import { daySumsOfTree, type DayEntry } from '../../../core/monthSums'
+import { ENTRY_PAGE_SIZE, type EntryPage, type MonthPageReply, type MonthsReply } from '../../../core/replies'
 import type { Entry } from '../../../core/types'
 import { makeEntry } from '../../../core/testing/factories'
 import { createSignedInUser } from '../../support/users'
@@ -59,6 +60,14 @@ async function main() {
     const page = await context.newPage()
     // The busy month comes from here, so the figure is the phone's own work plus one local answer.
     const days = busyDays()
+    const [busyYear, busyMonth] = busy.split('-') as [string, string]
+    const busySums = daySumsOfTree({ [busyYear]: { [busyMonth]: days } }, busy)
+    const busyRows: DayEntry[] = busySums.flatMap(({ day }) => days[day]!.map((entry) => ({ day, entry })))
+    // A cursor is the index of the page's first row, opaque to the phone.
+    const pageFrom = (start: number): EntryPage => {
+      const end = start + ENTRY_PAGE_SIZE
+      return { rows: busyRows.slice(start, end), next: end < busyRows.length ? String(end) : null }
+    }
     let version = 1
     await page.route('**/api/functions/readMonths', async (route) => {
       const asked = route.request().postDataJSON() as {
@@ -71,9 +80,18 @@ async function main() {
         months: asked.months.map((m) => ({
           month: m.month,
           version,
-          ...(m.version === version ? {} : { days: m.month === busy ? days : {} }),
+          ...(m.version === version
+            ? {}
+            : m.month === busy
+              ? { days: busySums, page: pageFrom(0) }
+              : { days: [], page: { rows: [], next: null } }),
         })),
       }
+      await route.fulfill({ json: { result: reply } })
+    })
+    await page.route('**/api/functions/monthPage', async (route) => {
+      const asked = route.request().postDataJSON() as { month: string; after: string }
+      const reply: MonthPageReply = { errCode: 0, month: asked.month, version, page: pageFrom(Number(asked.after)) }
       await route.fulfill({ json: { result: reply } })
     })
     await page.goto('/healthz')

@@ -3,6 +3,7 @@
 // characters, or text running out of a box that does not clip it (over its neighbours). Runs in the page over everything shown; text wholly outside a clipping box (a
 // slide not in view, a folded panel) is taken as not shown rather than cut.
 import type { Page } from '@playwright/test'
+import { animationsSettled } from './settled'
 
 export interface CutText {
   /** The element that holds the text, as tag.class[aria-label]. */
@@ -129,15 +130,7 @@ function findCutTexts(): CutText[] {
 
 /** The texts cut on the page as it is now, once running animations have finished. */
 export async function cutTexts(page: Page): Promise<CutText[]> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-  await page.waitForTimeout(300)
+  await animationsSettled(page)
   return page.evaluate(findCutTexts)
 }
 

@@ -1,6 +1,7 @@
 // The test fixtures: the per-worker server, signed-in users, local storage as the app left it,
 // and listeners for what the app plays, sends and shows.
 import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test'
+import { getDate } from '../../../core/dates'
 import type { AccountBook, AppVersionDoc, ExpandedUser, User } from '../../../core/types'
 import { createSignedInUser, type SignedInUser } from '../../support/users'
 import { startServer, type RunningServer } from './server'
@@ -41,6 +42,11 @@ interface Fixtures {
   dbRequests: { collection: string; action: string; data?: Record<string, unknown> }[]
   /** The accessibility checks of this test's pages (automatic; fails the test on a serious finding). */
   a11y: ScreenCheck[]
+  /**
+   * Noon of today in Shanghai, where the browser's clock starts for a test that asks for it and runs
+   * on from: the test and the page then agree on the day for the whole journey, whatever the hour.
+   */
+  now: Date
 }
 
 interface WorkerFixtures {
@@ -111,6 +117,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+  now: async ({ page }, use) => {
+    const now = new Date(`${getDate()}T12:00:00+08:00`)
+    await page.clock.install({ time: now })
+    await use(now)
+  },
   dbRequests: async ({ page }, use) => {
     const list: Fixtures['dbRequests'] = []
     page.on('request', (req: Request) => {
