@@ -94,6 +94,25 @@ export interface Settings {
   /** `atOnce`: exports built at the same time on this server (one per user), at least 1. */
   exports: { ttlMs: number; maxRows: number; perUserDay: number; atOnce: number }
   /**
+   * Statement imports: `maxBytes` of an uploaded statement, `pendingTtlMs` a preview waits for its
+   * confirm, `pageSize` rows of a preview answered at once, `perUserDay` statements one user may
+   * upload in 24 hours (each preview is kept at the server), `maxUnzippedBytes` the sizes an XLSX
+   * may declare for its parts together, judged before it is opened.
+   */
+  imports: {
+    maxBytes: number
+    maxUnzippedBytes: number
+    pendingTtlMs: number
+    pageSize: number
+    perUserDay: number
+  }
+  /**
+   * `maxBytes`: the largest backup made and the largest file a restore takes, one limit so that every
+   * backup made restores. 10 MB is about 50,000 entries, which a restore writes one by one in one
+   * transaction (about 20 s on PostgreSQL).
+   */
+  backup: { maxBytes: number; restoresPerUserDay: number }
+  /**
    * Key for hashing codes and tokens. Required with databaseUrl (servers sharing a database share
    * it); on SQLite, when unset, made on first start and kept in dataDir.
    */
@@ -224,11 +243,22 @@ export function loadSettings(env: Env = process.env): Settings {
       maxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
       perUserDay: int(env, 'UPLOADS_PER_USER_DAY', 100),
     },
+    imports: {
+      maxBytes: int(env, 'IMPORT_MAX_BYTES', 10 * 1024 * 1024),
+      maxUnzippedBytes: int(env, 'IMPORT_MAX_UNZIPPED_BYTES', 50 * 1024 * 1024),
+      pendingTtlMs: day,
+      pageSize: 50,
+      perUserDay: int(env, 'IMPORTS_PER_USER_DAY', 50),
+    },
     exports: {
       ttlMs: int(env, 'EXPORT_TTL_DAYS', 7) * day,
       maxRows: int(env, 'EXPORT_MAX_ROWS', 20_000),
       perUserDay: int(env, 'EXPORTS_PER_USER_DAY', 50),
       atOnce: Math.max(1, int(env, 'EXPORTS_AT_ONCE', 2)),
+    },
+    backup: {
+      maxBytes: int(env, 'BACKUP_MAX_BYTES', 10 * 1024 * 1024),
+      restoresPerUserDay: int(env, 'RESTORES_PER_USER_DAY', 20),
     },
     secret: env.SERVER_SECRET || undefined,
   }
