@@ -70,15 +70,6 @@ export function formatDateParts({ year, month, day }: DateParts): DateText {
   return `${pad4(year)}-${pad2(month)}-${pad2(day)}`
 }
 
-/** Local midnight of a date text. */
-export function dateTextToLocalDate(text: string): Date {
-  const p = mustParse(text)
-  const d = new Date(p.year, p.month - 1, p.day)
-  // Years 0–99 would otherwise be read as 1900–1999.
-  if (p.year < 100) d.setFullYear(p.year)
-  return d
-}
-
 /** Days in a month; `month` is 1–12. */
 export function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28

@@ -10,7 +10,6 @@ import type { DateText, Entry } from './types'
 export const EXPORT_HEADER = ['日期', '收支', '类目', '备注', '金额', '支付方式'] as const
 
 export type ExportType = 'all' | 'sub' | 'add'
-export const EXPORT_TYPES: readonly ExportType[] = ['all', 'sub', 'add']
 export const EXPORT_TYPE_NAMES: Record<ExportType, string> = { all: '全部', add: '收入', sub: '支出' }
 
 export const isMonthText = isMonthKey

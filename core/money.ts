@@ -62,7 +62,6 @@ export function money(input: MoneyInput): Money {
 
 export const add = (a: MoneyInput, b: MoneyInput): Money => wrap(d(toMoney(a)).plus(d(toMoney(b))))
 export const subtract = (a: MoneyInput, b: MoneyInput): Money => wrap(d(toMoney(a)).minus(d(toMoney(b))))
-export const negate = (a: MoneyInput): Money => wrap(d(toMoney(a)).neg())
 export const abs = (a: MoneyInput): Money => wrap(d(toMoney(a)).abs())
 export const multiply = (a: MoneyInput, factor: number | MoneyInput): Money =>
   wrap(d(toMoney(a)).times(d(toMoney(factor))))

@@ -2,11 +2,10 @@
 // the entry: cents that do not divide go one each to the sharers in the order of the member list,
 // so the phone and the server make the same parts from the same choice.
 import { format2 } from './money'
-import { centsOf, moneyOfCents, type Cents } from './monthSums'
+import { moneyOfCents, type Cents } from './monthSums'
 
 /** 均分, 按金额, 按份数; a settlement between two members is stored as a split of its own kind. */
 export type SplitMode = 'equal' | 'amount' | 'shares' | 'settle'
-export const SPLIT_MODES: readonly SplitMode[] = ['equal', 'amount', 'shares', 'settle']
 
 export interface SplitPart {
   uid: string
@@ -119,22 +118,12 @@ export function checkSplit(split: EntrySplit, total: Cents, members: readonly st
   }
 }
 
-/** The split of an entry's stored amount (its `money` text), as the server checks it. */
-export const checkEntrySplit = (split: EntrySplit, money: string, members: readonly string[]): SplitResult =>
-  checkSplit(split, centsOf(money), members)
-
 /** The record screen's default: paid by me, shared equally by every member. */
 export const defaultChoice = (me: string, members: readonly string[]): SplitChoice => ({
   payer: me,
   mode: 'equal',
   sharers: members.map((uid) => ({ uid })),
 })
-
-/** True when the split reads as "paid by X, shared equally by everyone". */
-export const sharedByAll = (split: Pick<EntrySplit, 'mode' | 'parts'>, members: readonly string[]): boolean =>
-  split.mode === 'equal' &&
-  split.parts.length === members.length &&
-  members.every((m) => split.parts.some((p) => p.uid === m))
 
 /**
  * The same people sharing a changed amount: the parts keep their proportions (an equal split stays

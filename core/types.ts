@@ -219,13 +219,3 @@ export interface Collections {
   userdel: UserDelDoc
 }
 export type CollectionName = keyof Collections
-export const COLLECTIONS: readonly CollectionName[] = [
-  'user',
-  'accountBook',
-  'iconInfoApp',
-  'app-version',
-  'emailfoApp',
-  'email',
-  'feedback',
-  'userdel',
-]

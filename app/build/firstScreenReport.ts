@@ -2,7 +2,10 @@
 // statically. Lazily loaded screens (and the chart library with them) are not counted.
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
 
 export const FIRST_SCREEN_BUDGET_KB = 150
 

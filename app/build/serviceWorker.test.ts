@@ -6,7 +6,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OutputBundle } from 'rolldown'
+import type { Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
 import { shellOf, type ShellSources } from './serviceWorker'
 
 const chunk = (fileName: string, code = 'export {}') => ({ type: 'chunk', fileName, code }) as const

@@ -6,7 +6,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
-import type { OutputBundle } from 'rolldown'
+import type { Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
 
 const TEMPLATE = new URL('./sw.template.js', import.meta.url)
 

@@ -1,4 +1,4 @@
-export { database, command } from './database'
+export { database } from './database'
 export { callFunction, uploadFile } from './functions'
 export { call, failureWords } from './call'
 export type { Answered, CallArgs, CallFailure, Outcome } from './call'

@@ -56,7 +56,3 @@ export async function setClipboardData(text: string): Promise<void> {
   if (!ok) throw new Error('clipboard refused the copy')
 }
 
-export async function getClipboardData(): Promise<string> {
-  if (!navigator.clipboard?.readText) throw new Error('clipboard reading is not available')
-  return navigator.clipboard.readText()
-}

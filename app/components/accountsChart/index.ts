@@ -1,3 +1,2 @@
-export { default as accountsChart } from './accountsChart.vue'
 export { default as ChartSummary } from './ChartSummary.vue'
 export { default as ChartAnalysis } from './ChartAnalysis.vue'

@@ -1,4 +1,4 @@
-export type { ScreenDef, Query, StackEntry } from './types'
+export type { ScreenDef } from './types'
 export {
   HOME_SCREEN,
   registerScreens,
@@ -10,7 +10,6 @@ export {
   getCurrentScreens,
   openBackLayer,
 } from './stack'
-export type { BackLayer } from './stack'
 export { useBackClose } from './backClose'
 export {
   onLoad,
@@ -21,6 +20,5 @@ export {
   onReachBottom,
   onNetworkReconnect,
   useScreenQuery,
-  stopPullDownRefresh,
   pageScrollTo,
 } from './lifecycle'

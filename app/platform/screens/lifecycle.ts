@@ -54,7 +54,7 @@ export const onLoad = (fn: (query: Query) => unknown) => register('load', fn)
 export const onShow = (fn: () => unknown) => register('show', () => fn())
 export const onHide = (fn: () => unknown) => register('hide', () => fn())
 export const onUnload = (fn: () => unknown) => register('unload', () => fn())
-/** The handler may return a promise: the refresh mark stops when it settles (or at stopPullDownRefresh). */
+/** The handler may return a promise: the refresh mark stops when it settles. */
 export const onPullDownRefresh = (fn: () => unknown) => register('pullDown', () => fn())
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', () => fn())
 
@@ -72,11 +72,6 @@ export function useScreenQuery(): Query {
 let topHost: ScreenContext | null = null
 export function setTopHost(ctx: ScreenContext | null): void {
   topHost = ctx
-}
-
-/** Ends the pull-down refresh of the screen shown. */
-export function stopPullDownRefresh(): void {
-  topHost?.stopRefresh()
 }
 
 export function pageScrollTo(scrollTop: number): void {

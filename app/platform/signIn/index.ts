@@ -1,3 +1,2 @@
-export { startWechatSignIn, takeWechatReturn, hasWechatReturn, authorizeAddress } from './wechat'
-export type { WechatPurpose, WechatReturn } from './wechat'
-export { getAppleIdentityToken, localAppleSub } from './apple'
+export { startWechatSignIn, takeWechatReturn, hasWechatReturn } from './wechat'
+export { getAppleIdentityToken } from './apple'
