@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setClock } from '../clock'
+import { describe, expect, it } from 'vitest'
 import {
   makeAssetAccount,
   makeCreditAccount,
@@ -9,40 +8,20 @@ import {
 } from '../../core/testing/factories'
 import type { Assets, Entry, User } from '../../core/types'
 import { makeUser } from '../../tests/support/factories'
-import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+import { callFunction } from '../../tests/support/functions'
+import { serverPerSuite, TEST_NOW, TEST_TODAY, testEngines } from '../../tests/support/server'
 import type { DocumentStore, NewDoc } from '../store/types'
 import { ACCOUNT_HISTORY, RETIRED_ACCOUNTS } from './history'
 import { removeAccountOp } from './operations'
 
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
-// The server's clock stands still at noon UTC, so today is one day at whatever hour the suite runs.
-const NOW = Date.parse('2026-07-15T12:00:00Z')
-const TODAY = '2026-07-15'
 const WALLET_PAY = { payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc0' }
 
 describe.each(testEngines())('account operations on %s', (engine) => {
-  let t: TestServer
-  beforeAll(async () => {
-    setClock(() => NOW)
-    t = await startTestServer({}, engine)
-  })
-  afterAll(async () => {
-    await t.close()
-    setClock(null)
-  })
+  const t = serverPerSuite(engine, { at: TEST_NOW })
 
-  const send = async (cookie: string | null, name: string, data: object) => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: `/api/functions/${name}`,
-      payload: data,
-      headers: cookie ? { cookie } : {},
-    })
-    return {
-      status: res.statusCode,
-      body: res.json() as { result?: Record<string, unknown>; errCode?: string },
-    }
-  }
+  const send = (cookie: string | null, name: string, data: object) =>
+    callFunction(t, name, data, { cookie: cookie ?? undefined })
   const call = async (cookie: string, name: string, data: object) =>
     (await send(cookie, name, data)).body.result!
   const storedAssets = async (uid: string) =>
@@ -61,7 +40,7 @@ describe.each(testEngines())('account operations on %s', (engine) => {
       bookId,
       entry: makeEntryDraft({ money, ...WALLET_PAY }),
       date: 0,
-      today: TODAY,
+      today: TEST_TODAY,
     })
 
   it('adds accounts with fresh ids into a user without any, and never hands out a removed id again', async () => {
@@ -231,7 +210,7 @@ describe.each(testEngines())('account operations on %s', (engine) => {
         { kind: 'asset', accountId: 'zc0', assetColor: 'red', balance: { from: '90.00', to: '-1' } },
         '请输入正确的余额',
       ],
-      ['repayAccount', { accountId: 'jd0', date: TODAY }, '该贷款已还清，无需还款'],
+      ['repayAccount', { accountId: 'jd0', date: TEST_TODAY }, '该贷款已还清，无需还款'],
       ['removeAccount', { kind: 'credit', accountId: 'jd9' }, '该账户已不存在，请刷新后重试'],
     ]
     for (const [name, data, errMsg] of refused) {
@@ -340,7 +319,7 @@ describe.each(testEngines())('account operations on %s', (engine) => {
         bookId: book._id,
         entry: makeEntryDraft(),
         date: 0,
-        today: TODAY,
+        today: TEST_TODAY,
       })
       expect(saved).toMatchObject({ errCode: 0, accounts: [] })
     }
@@ -382,8 +361,8 @@ describe.each(testEngines())('account operations on %s', (engine) => {
       },
     })
     const cookie = await t.signIn(user._id)
-    const loan = await call(cookie, 'repayAccount', { accountId: 'jd0', date: TODAY })
-    const [y, m, d] = TODAY.split('-')
+    const loan = await call(cookie, 'repayAccount', { accountId: 'jd0', date: TEST_TODAY })
+    const [y, m, d] = TEST_TODAY.split('-')
     expect(loan).toMatchObject({
       accounts: [
         {

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setClock } from '../clock'
+import { describe, expect, it } from 'vitest'
 import { ENTRY_PAGE_SIZE } from '../../core/replies'
 import type {
   EntryChanged,
@@ -12,33 +11,17 @@ import type {
 } from '../../core/replies'
 import { makeEntry } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
-import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
-
-// The server's clock stands still at noon UTC, so today is one day at whatever hour the suite runs.
-const NOW = Date.parse('2026-07-15T12:00:00Z')
-const TODAY = '2026-07-15'
+import { callFunction } from '../../tests/support/functions'
+import { serverPerSuite, TEST_NOW, TEST_TODAY, testEngines } from '../../tests/support/server'
 
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
 
 describe.each(testEngines())('book reads on %s', (engine) => {
-  let t: TestServer
-  beforeAll(async () => {
-    setClock(() => NOW)
-    t = await startTestServer({}, engine)
-  })
-  afterAll(async () => {
-    await t.close()
-    setClock(null)
-  })
+  const t = serverPerSuite(engine, { at: TEST_NOW })
 
   const call = async (cookie: string, name: string, data: object) => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: `/api/functions/${name}`,
-      payload: data,
-      headers: { cookie },
-    })
-    return { status: res.statusCode, result: res.json().result as unknown }
+    const { status, body } = await callFunction(t, name, data, { cookie })
+    return { status, result: body.result as unknown }
   }
 
   const save = async (cookie: string, bookId: string, date: string, money: string) =>
@@ -55,7 +38,7 @@ describe.each(testEngines())('book reads on %s', (engine) => {
           remark: '',
         },
         date,
-        today: TODAY,
+        today: TEST_TODAY,
       })
     ).result
 

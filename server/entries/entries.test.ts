@@ -1,40 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { getDate } from '../../core/dates'
 import { makeAssetAccount, makeEntryDraft } from '../../core/testing/factories'
 import type { Assets, DayTree, Entry } from '../../core/types'
 import { makeUser } from '../../tests/support/factories'
-import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
-import { setClock } from '../clock'
+import { callFunction } from '../../tests/support/functions'
+import { serverPerSuite, TEST_NOW, TEST_TODAY, testEngines } from '../../tests/support/server'
 import type { DocumentStore } from '../store/types'
+import { setClock } from '../clock'
 import { saveEntryOp } from './operations'
 
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
-// The server's clock stands still at noon UTC, so a day is the same day at any hour the suite runs.
-const NOW = Date.parse('2026-07-15T12:00:00Z')
-const TODAY = '2026-07-15'
 
 const draft = (over: Parameters<typeof makeEntryDraft>[0] = {}) => makeEntryDraft({ money: '12.5', ...over })
 
 describe.each(testEngines())('entry operations on %s', (engine) => {
-  let t: TestServer
-  beforeAll(async () => {
-    setClock(() => NOW)
-    t = await startTestServer({}, engine)
-  })
-  afterAll(async () => {
-    await t.close()
-    setClock(null)
-  })
+  const t = serverPerSuite(engine, { at: TEST_NOW })
 
   const call = async (cookie: string, name: string, data: object) =>
-    (
-      await t.app.inject({
-        method: 'POST',
-        url: `/api/functions/${name}`,
-        payload: data,
-        headers: { cookie },
-      })
-    ).json().result as Record<string, unknown>
+    (await callFunction(t, name, data, { cookie })).body.result as Record<string, unknown>
   const book = async (id: string) =>
     (await t.store.find('accountBook', { where: byId(id) }))[0]!.data as DayTree
   const user = async (id: string) => (await t.store.find('user', { where: byId(id) }))[0]!
@@ -50,7 +33,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       bookId: b._id,
       entry: draft({ money: '3.' }),
       date: '2026-03-05',
-      today: TODAY,
+      today: TEST_TODAY,
     })
     expect(first).toMatchObject({ errCode: 0, date: '2026-03-05' })
     const second = await call(cookie, 'saveEntry', {
@@ -63,14 +46,19 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
         remark: '午饭',
       }),
       date: '2026-03-05',
-      today: TODAY,
+      today: TEST_TODAY,
     })
     const day = (await book(b._id))['2026']!['03']!['05']!
     expect(day.map((e) => e.money)).toEqual(['30', '3.'])
     expect(day[0]!.joinInfo).toEqual({ name: '记账人', id: u._id })
     expect(day[0]!.id).toBe((second.entry as Entry).id)
     const after = await user(u._id)
-    expect(after).toMatchObject({ keepAccounts: 2, totalDays: 1, runningDays: 1, lastRunningTime: TODAY })
+    expect(after).toMatchObject({
+      keepAccounts: 2,
+      totalDays: 1,
+      runningDays: 1,
+      lastRunningTime: TEST_TODAY,
+    })
     const account = (after.assets as Assets).addInfos[0]!
     expect(account.money).toBe('70.00')
     // The history is stored outside the user row and read page by page.
@@ -88,7 +76,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       bookId: b._id,
       entry: draft({ money: '10.01', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }),
       date: 0,
-      today: TODAY,
+      today: TEST_TODAY,
     })
     expect(res).toMatchObject({
       errCode: 'REFUSED',
@@ -108,7 +96,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       bookId: b._id,
       entry: draft({ money: '8', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }),
       date: '2026-12-01',
-      today: TODAY,
+      today: TEST_TODAY,
     })
     const entryId = (saved.entry as Entry).id
     const place = { bookId: b._id, day: '2026-12-01', entryId }
@@ -139,17 +127,17 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       bookId: b._id,
       entry: draft(),
       date: '2026-05-01',
-      today: TODAY,
+      today: TEST_TODAY,
     })
     const paid = await call(cookie, 'saveEntry', {
       bookId: b._id,
       entry: draft({ money: '40', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }),
       date: '2026-05-01',
-      today: TODAY,
+      today: TEST_TODAY,
     })
     expect(first).toMatchObject({ version: 1, accounts: [] })
     expect(paid).toMatchObject({ errCode: 0, op: 'save', date: '2026-05-01', version: 2 })
-    expect(paid.counters).toMatchObject({ keepAccounts: 2, lastRunningTime: TODAY })
+    expect(paid.counters).toMatchObject({ keepAccounts: 2, lastRunningTime: TEST_TODAY })
     expect((await book(b._id))['2026']!['05']!['01']!.map((e) => e.money)).toEqual(['40', '12.5'])
     expect(paid.accounts).toEqual([
       { kind: 'asset', account: expect.objectContaining({ id: 'zc1', money: '60.00' }) },
@@ -171,7 +159,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
     const forged = { ...draft(), id: '42', joinInfo: { name: '主人', id: 'owner-id' } }
     const saves = await Promise.all(
       [1, 2, 3].map(() =>
-        call(cookie, 'saveEntry', { bookId: b._id, entry: forged, date: '2026-07-07', today: TODAY }),
+        call(cookie, 'saveEntry', { bookId: b._id, entry: forged, date: '2026-07-07', today: TEST_TODAY }),
       ),
     )
     const ids = saves.map((r) => (r.entry as Entry).id)
@@ -201,7 +189,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       bookId: b._id,
       entry: draft({ money: '8' }),
       date: '2026-08-08',
-      today: TODAY,
+      today: TEST_TODAY,
     })
     const res =
       op === 'save'
@@ -209,7 +197,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
             bookId: b._id,
             entry: draft({ money }),
             date: '2026-08-08',
-            today: TODAY,
+            today: TEST_TODAY,
           })
         : await call(cookie, 'changeEntry', {
             bookId: b._id,
@@ -232,7 +220,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
         bookId: b._id,
         entry: draft({ money, payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }),
         date: '2026-09-09',
-        today: TODAY,
+        today: TEST_TODAY,
       })
     await pay('0.1')
     const last = await pay('0.2')
@@ -241,7 +229,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       bookId: b._id,
       entry: draft({ money: '12.' }),
       date: '2026-09-09',
-      today: TODAY,
+      today: TEST_TODAY,
     })
     expect((typed.entry as Entry).money).toBe('12.')
   })
@@ -258,7 +246,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       bookId: owner.book._id,
       entry: draft({ money: '10', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }),
       date: '2026-10-10',
-      today: TODAY,
+      today: TEST_TODAY,
     })
     const asMember = await t.signIn(member.user._id)
     const place = { bookId: owner.book._id, day: '2026-10-10', entryId: (saved.entry as Entry).id }
@@ -280,7 +268,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       t.app.inject({
         method: 'POST',
         url: '/api/functions/saveEntry',
-        payload: { bookId: owner.book._id, entry: draft(), date: '2026-01-02', today: TODAY },
+        payload: { bookId: owner.book._id, entry: draft(), date: '2026-01-02', today: TEST_TODAY },
         headers: { cookie: await t.signIn(uid) },
       })
     expect((await save(member.user._id)).statusCode).toBe(200)
@@ -299,7 +287,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
       bookId: owner.book._id,
       entry: draft({ money: '1' }),
       date: '2026-06-01',
-      today: TODAY,
+      today: TEST_TODAY,
     })
     const victimId = (victim.entry as Entry).id
     const days = ['2026-06-01', '2026-06-02', '2026-06-03']
@@ -308,7 +296,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
         bookId: owner.book._id,
         entry: draft({ money: String(i + 1), remark: `n${i}` }),
         date: days[i % 3],
-        today: TODAY,
+        today: TEST_TODAY,
       }),
     )
     const races = [
@@ -360,7 +348,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
         lastRunningTime: last ?? getDate(at),
       })
     } finally {
-      setClock(() => NOW)
+      setClock(() => TEST_NOW)
     }
   })
 
@@ -374,7 +362,7 @@ describe.each(testEngines())('entry operations on %s', (engine) => {
         bookId: b._id,
         draft: draft({ money: '5', payType: '微信', payTypeIcon: '/binks/WX.png', payId: 'zc1' }) as never,
         date: '2026-02-02',
-        today: TODAY,
+        today: TEST_TODAY,
       }),
     ).rejects.toThrow('connection dropped')
     expect(await book(b._id)).toEqual({})

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeUser } from '../../tests/support/factories'
 import { setClock } from '../clock'
 import { callFunction } from '../../tests/support/functions'
-import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+import { serverPerSuite, startTestServer, testEngines, type TestServer } from '../../tests/support/server'
 import { startPushService, type PushService } from '../../tests/support/pushService'
 import { msUntilNextRun, REMINDER_MESSAGE, runReminders } from './reminder'
 import { localClock, reminderVerdict } from './reminderDue'
@@ -21,13 +21,11 @@ const keys = {
 const endpoint = (n: string) => `https://push.example.test/send/${n}`
 
 describe.each(testEngines())('push subscriptions and tags on %s', (engine) => {
-  let server: TestServer
+  const server = serverPerSuite(engine)
   let cookie: string
   beforeAll(async () => {
-    server = await startTestServer({}, engine)
     cookie = await server.signIn('push-user')
   })
-  afterAll(() => server.close())
 
   const subscribe = (body: unknown, withCookie: string | null = cookie) =>
     server.app.inject({

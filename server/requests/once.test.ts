@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { makeAssetAccount, makeEntryDraft } from '../../core/testing/factories'
 import type { Assets, DayTree } from '../../core/types'
 import { makeUser } from '../../tests/support/factories'
 import { callFunction } from '../../tests/support/functions'
-import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+import { serverPerSuite, testEngines } from '../../tests/support/server'
 import { setClock } from '../clock'
 import { sweepAll } from '../housekeeping'
 import { REQUEST_KEPT_MS } from './once'
@@ -13,11 +13,7 @@ const TODAY = new Date().toISOString().slice(0, 10)
 const DAY = '2026-03-05'
 
 describe.each(testEngines())('a write sent again with its request id, on %s', (engine) => {
-  let t: TestServer
-  beforeAll(async () => {
-    t = await startTestServer({}, engine)
-  })
-  afterAll(() => t.close())
+  const t = serverPerSuite(engine)
   afterEach(() => setClock(null))
 
   /** A user with a wallet of 100.00, signed in. */

@@ -1,32 +1,19 @@
 // A book the caller can no longer use is refused with the reason the phone acts on (it drops the
 // book), and only such a refusal carries it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setClock } from '../clock'
+import { describe, expect, it } from 'vitest'
 import { makeEntryDraft } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
 import { callFunction } from '../../tests/support/functions'
-import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
-
-// The server's clock stands still at noon UTC, so today is one day at whatever hour the suite runs.
-const NOW = Date.parse('2026-07-15T12:00:00Z')
-const TODAY = '2026-07-15'
+import { serverPerSuite, TEST_NOW, TEST_TODAY, testEngines } from '../../tests/support/server'
 
 describe.each(testEngines())('book access refusals on %s', (engine) => {
-  let t: TestServer
-  beforeAll(async () => {
-    setClock(() => NOW)
-    t = await startTestServer({}, engine)
-  })
-  afterAll(async () => {
-    await t.close()
-    setClock(null)
-  })
+  const t = serverPerSuite(engine, { at: TEST_NOW })
 
   const call = (cookie: string, name: string, data: object) => callFunction(t, name, data, { cookie })
   const uses = (bookId: string) =>
     [
       ['readMonths', { bookId, months: [{ month: '2026-03' }] }],
-      ['saveEntry', { bookId, entry: makeEntryDraft(), date: '2026-03-05', today: TODAY }],
+      ['saveEntry', { bookId, entry: makeEntryDraft(), date: '2026-03-05', today: TEST_TODAY }],
       ['yearSums', { bookId, year: '2026' }],
     ] as const
 

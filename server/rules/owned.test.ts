@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { DbRequest, Filter } from '../../core/cloudProtocol'
 import type { FeedbackMessage } from '../../core/types'
 import { makeUser } from '../../tests/support/factories'
-import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+import { serverPerSuite, testEngines } from '../../tests/support/server'
 import { FILES } from '../files/fileStore'
 
 const byId = (id: string): Filter => ({ op: 'eq', field: '_id', value: id })
@@ -21,7 +21,7 @@ const ticket = (bindUser: string, over: Record<string, unknown> = {}) => ({
 })
 
 describe.each(testEngines())('feedback tickets on %s', (engine) => {
-  let t: TestServer
+  const t = serverPerSuite(engine)
   let alice: string
   let bob: string
   let asAlice: string
@@ -46,7 +46,6 @@ describe.each(testEngines())('feedback tickets on %s', (engine) => {
   }
 
   beforeAll(async () => {
-    t = await startTestServer({}, engine)
     alice = (await makeUser(t.store, { nickName: 'alice' })).user._id
     bob = (await makeUser(t.store, { nickName: 'bob' })).user._id
     asAlice = await t.signIn(alice)
@@ -54,7 +53,6 @@ describe.each(testEngines())('feedback tickets on %s', (engine) => {
     await t.store.insert(FILES, { _id: `${'a'.repeat(32)}.jpg`, owner: alice, type: 'image/jpeg' })
     await t.store.insert(FILES, { _id: `${'b'.repeat(32)}.jpg`, owner: bob, type: 'image/jpeg' })
   })
-  afterAll(() => t.close())
 
   it.each([
     ['a title of 16 characters', { name: '一二三四五六七八九十甲乙丙丁戊己' }, 400],

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { DbRequest, Filter } from '../../core/cloudProtocol'
 import { makeAssetAccount } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
 import { FILES } from '../files/fileStore'
-import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+import { serverPerSuite, testEngines } from '../../tests/support/server'
 
 const byId = (id: string): Filter => ({ op: 'eq', field: '_id', value: id })
 
 describe.each(testEngines())('access rules on %s', (engine) => {
-  let t: TestServer
+  const t = serverPerSuite(engine)
   let alice: Awaited<ReturnType<typeof makeUser>>
   let bob: Awaited<ReturnType<typeof makeUser>>
   let carol: Awaited<ReturnType<typeof makeUser>>
@@ -29,7 +29,6 @@ describe.each(testEngines())('access rules on %s', (engine) => {
     (await t.store.find(collection, { where: byId(id) }))[0]
 
   beforeAll(async () => {
-    t = await startTestServer({}, engine)
     alice = await makeUser(t.store, { nickName: 'alice', tel: '13800000001', runningDays: 3 })
     bob = await makeUser(t.store, { nickName: 'bob', tel: '13800000002', runningDays: 5 })
     carol = await makeUser(t.store, { nickName: 'carol', runningDays: 1 })
@@ -40,7 +39,6 @@ describe.each(testEngines())('access rules on %s', (engine) => {
     asCarol = await t.signIn(carol.user._id)
     await t.store.insert('iconInfoApp', { data: { addIcons: [], subIcons: [], payIcons: [], allIcons: [] } })
   })
-  afterAll(() => t.close())
 
   describe('user documents', () => {
     it('lets a user read their own document, and refuses the join that loaded every entry of their books', async () => {

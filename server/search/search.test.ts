@@ -1,36 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setClock } from '../clock'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { makeEntryDraft } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
 import { callFunction } from '../../tests/support/functions'
-import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+import { serverPerSuite, TEST_NOW, TEST_TODAY, testEngines } from '../../tests/support/server'
 import { saveEntryOp } from '../entries/operations'
 
-// The server's clock stands still at noon UTC, so today is one day at whatever hour the suite runs.
-const NOW = Date.parse('2026-07-15T12:00:00Z')
-const TODAY = '2026-07-15'
-
 describe.each(testEngines())('entry search on %s', (engine) => {
-  let t: TestServer
+  const t = serverPerSuite(engine, { at: TEST_NOW })
   let owner: Awaited<ReturnType<typeof makeUser>>
   beforeAll(async () => {
-    setClock(() => NOW)
-    t = await startTestServer({}, engine)
     owner = await makeUser(t.store, { nickName: '记账人' })
     const save = (date: string, over: Parameters<typeof makeEntryDraft>[0]) =>
       saveEntryOp(t.store, owner.user._id, {
         bookId: owner.book._id,
         draft: makeEntryDraft(over),
         date,
-        today: TODAY,
+        today: TEST_TODAY,
       })
     await save('2025-06-01', { tag: '旅游', type: '收入', money: '100' })
     for (let i = 0; i < 3; i++) await save('2026-02-0' + (i + 1), { tag: '旅游', money: `1.${i}` })
     await save('2026-02-03', { tag: '餐饮', money: '9' })
-  })
-  afterAll(async () => {
-    await t.close()
-    setClock(null)
   })
 
   const search = async (uid: string | null, data: object) =>

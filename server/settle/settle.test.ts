@@ -1,38 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { centsOf } from '../../core/monthSums'
 import { balanceOf, type SettleBalances } from '../../core/settle'
 import type { EntrySplit } from '../../core/split'
 import { makeEntryDraft } from '../../core/testing/factories'
 import { makeUser } from '../../tests/support/factories'
-import { startTestServer, testEngines, type TestServer } from '../../tests/support/server'
+import { callFunction } from '../../tests/support/functions'
+import { serverPerSuite, TEST_NOW, TEST_TODAY, testEngines } from '../../tests/support/server'
 import { bookExportRows } from '../books/export/exportRows'
 
 const byId = (id: string) => ({ op: 'eq' as const, field: '_id', value: id })
-const TODAY = new Date().toISOString().slice(0, 10)
 const DAY = '2026-03-05'
 
 describe.each(testEngines())('shared books settling up on %s', (engine) => {
-  let t: TestServer
-  beforeAll(async () => {
-    t = await startTestServer({}, engine)
-  })
-  afterAll(() => t.close())
+  const t = serverPerSuite(engine, { at: TEST_NOW })
 
   const call = async (cookie: string, name: string, data: object) => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: `/api/functions/${name}`,
-      payload: data,
-      headers: { cookie },
-    })
-    return { status: res.statusCode, result: res.json().result as Record<string, unknown> }
+    const { status, body } = await callFunction(t, name, data, { cookie })
+    return { status, result: body.result as Record<string, unknown> }
   }
   const save = (cookie: string, bookId: string, money: string, split?: EntrySplit, date = DAY) =>
     call(cookie, 'saveEntry', {
       bookId,
       entry: makeEntryDraft({ money }),
       date,
-      today: TODAY,
+      today: TEST_TODAY,
       ...(split ? { split } : {}),
     })
   const balances = async (cookie: string, bookId: string) =>
@@ -96,7 +87,7 @@ describe.each(testEngines())('shared books settling up on %s', (engine) => {
       bookId,
       entry: makeEntryDraft({ money: '30', type: '收入' }),
       date: DAY,
-      today: TODAY,
+      today: TEST_TODAY,
       split: {
         payer: c!.uid,
         mode: 'amount',
@@ -212,11 +203,11 @@ describe.each(testEngines())('shared books settling up on %s', (engine) => {
     const stranger = await makeUser(t.store)
     const outsider = await t.signIn(stranger.user._id)
     await save(a!.cookie, bookId, '90.00', equal(a!.uid, [a!.uid, b!.uid], 9000))
-    const sumsBefore = await t.store.daySums(bookId, TODAY)
-    const yearBefore = await t.store.yearSums(bookId, TODAY.slice(0, 4))
+    const sumsBefore = await t.store.daySums(bookId, TEST_TODAY)
+    const yearBefore = await t.store.yearSums(bookId, TEST_TODAY.slice(0, 4))
     const before = await snapshot(bookId)
     const settle = (cookie: string, from = b!.uid, to = a!.uid) =>
-      call(cookie, 'recordSettlement', { bookId, from, to, cents: 4500, today: TODAY })
+      call(cookie, 'recordSettlement', { bookId, from, to, cents: 4500, today: TEST_TODAY })
     // An outsider is denied the balances and the settlement; a third member may not settle for two others.
     expect((await settle(outsider)).status).toBe(403)
     expect((await call(outsider, 'settleBalances', { bookId })).status).toBe(403)
@@ -231,7 +222,7 @@ describe.each(testEngines())('shared books settling up on %s', (engine) => {
     expect(done).toMatchObject({
       errCode: 0,
       op: 'save',
-      date: TODAY,
+      date: TEST_TODAY,
       entry: { type: '结算', tag: '结算', money: '45.00' },
     })
     expect((done.balances as SettleBalances).members.map((m) => m.balance)).toEqual([0, 0, 0])
@@ -242,7 +233,7 @@ describe.each(testEngines())('shared books settling up on %s', (engine) => {
       '成员0 0/4500/0',
       '成员1 0/0/0',
     ])
-    const sumsAfter = await t.store.daySums(bookId, TODAY)
+    const sumsAfter = await t.store.daySums(bookId, TEST_TODAY)
     expect({ expense: sumsAfter.expense, income: sumsAfter.income }).toEqual({
       expense: sumsBefore.expense,
       income: sumsBefore.income,
@@ -258,7 +249,7 @@ describe.each(testEngines())('shared books settling up on %s', (engine) => {
         ],
         [0, 0, 0, 0],
       )
-    expect(yearTotals(await t.store.yearSums(bookId, TODAY.slice(0, 4)))).toEqual(yearTotals(yearBefore))
+    expect(yearTotals(await t.store.yearSums(bookId, TEST_TODAY.slice(0, 4)))).toEqual(yearTotals(yearBefore))
   })
 
   it('re-splits a changed amount among the same people', async () => {
@@ -311,7 +302,7 @@ describe.each(testEngines())('shared books settling up on %s', (engine) => {
           from: b!.uid,
           to: a!.uid,
           cents: 3000,
-          today: TODAY,
+          today: TEST_TODAY,
         })
       ).result,
     ).toMatchObject({ errCode: 0 })

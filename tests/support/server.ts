@@ -5,8 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildServer } from '../../server/app'
 import { createSession } from '../../server/auth/sessions'
+import { setClock } from '../../server/clock'
 import type { ServerDeps } from '../../server/context'
 import { loadSettings, type Settings } from '../../server/settings'
 import { openPostgresStore } from '../../server/store/postgres'
@@ -92,5 +94,75 @@ export async function startTestServer(
       await store.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * The moment a suite with a still clock runs at: noon UTC, so today is one day at whatever hour
+ * the suite runs.
+ */
+export const TEST_NOW = Date.parse('2026-07-15T12:00:00Z')
+export const TEST_TODAY = '2026-07-15'
+
+export interface SuiteServerOptions {
+  env?: Record<string, string>
+  /** Stops the server's clock at this moment while the server runs, and lets it go after. */
+  at?: number
+}
+
+/**
+ * Starts a test server before the suite's tests and closes it after them. Answers the server as a
+ * view onto the one running, for use inside tests and in hooks registered after this call.
+ */
+export function serverPerSuite(engine: Engine, options: SuiteServerOptions = {}): TestServer {
+  return serverAround(beforeAll, afterAll, engine, options)
+}
+
+/** As `serverPerSuite`, with a fresh server for every test. */
+export function serverPerTest(engine: Engine, options: SuiteServerOptions = {}): TestServer {
+  return serverAround(beforeEach, afterEach, engine, options)
+}
+
+function serverAround(
+  before: (fn: () => Promise<void>) => void,
+  after: (fn: () => Promise<void>) => void,
+  engine: Engine,
+  { env = {}, at }: SuiteServerOptions,
+): TestServer {
+  let running: TestServer | undefined
+  const current = (): TestServer => {
+    if (!running) throw new Error('the test server is used outside the tests it was started for')
+    return running
+  }
+  before(async () => {
+    if (at !== undefined) setClock(() => at)
+    running = await startTestServer(env, engine)
+  })
+  after(async () => {
+    await running?.close()
+    running = undefined
+    if (at !== undefined) setClock(null)
+  })
+  return {
+    get app() {
+      return current().app
+    },
+    get deps() {
+      return current().deps
+    },
+    get store() {
+      return current().store
+    },
+    get settings() {
+      return current().settings
+    },
+    get secret() {
+      return current().secret
+    },
+    get schema() {
+      return current().schema
+    },
+    signIn: (uid) => current().signIn(uid),
+    close: () => current().close(),
   }
 }
