@@ -26,9 +26,24 @@ export function setOnline(next: boolean): void {
   }
 }
 
+/**
+ * How long the network must stay back before the app acts on it. A page being left (a reload, a
+ * new address) may hear a last "online" as it goes: it is gone before this, and sends nothing.
+ */
+export const RECONNECT_SETTLE_MS = 500
+
 export function watchNetwork(target: Window = window): void {
   // The flag was read when this module loaded; the page may have learnt otherwise since.
   if (target.navigator?.onLine === false) setOnline(false)
-  target.addEventListener('online', () => setOnline(true))
-  target.addEventListener('offline', () => setOnline(false))
+  let settling: ReturnType<typeof setTimeout> | undefined
+  target.addEventListener('online', () => {
+    clearTimeout(settling)
+    settling = setTimeout(() => {
+      if (target.navigator?.onLine !== false) setOnline(true)
+    }, RECONNECT_SETTLE_MS)
+  })
+  target.addEventListener('offline', () => {
+    clearTimeout(settling)
+    setOnline(false)
+  })
 }
