@@ -2,7 +2,7 @@
 // deletion request carried out whole.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Filter } from '../../core/cloudProtocol'
 import type { FeedbackMessage } from '../../core/types'
 import { ACCOUNT_HISTORY, RETIRED_ACCOUNTS } from '../../server/accounts/history'
@@ -17,16 +17,12 @@ import type { EntryBody } from '../../server/store/types'
 import { runCommand } from '../../scripts/operator/cli'
 import { GONE_RECORDER } from '../../scripts/operator/deletions'
 import { makeUser } from '../support/factories'
-import { startTestServer, testEngines, type TestServer } from '../support/server'
+import { serverPerTest, testEngines } from '../support/server'
 
 const byId = (id: string): Filter => ({ op: 'eq', field: '_id', value: id })
 
 describe.each(testEngines())('the operator tool on %s', (engine) => {
-  let t: TestServer
-  beforeEach(async () => {
-    t = await startTestServer({}, engine)
-  })
-  afterEach(() => t.close())
+  const t = serverPerTest(engine)
 
   const run = (...argv: string[]) => runCommand({ store: t.store, settings: t.settings }, argv)
   const refusal = async (...argv: string[]) => {

@@ -1,25 +1,23 @@
 // What the edge refuses before any handler or store sees it, on both engines: texts a store cannot
 // keep, bodies nested too deep or too large, and malformed input that used to end in a 500.
 import type { InjectOptions } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { WECHAT_CODES } from '../../server/providers/wechatLocal'
 import { MAX_DEPTH } from '../../server/requests'
 import { makeUser } from '../support/factories'
-import { startTestServer, testEngines, type TestServer } from '../support/server'
+import { serverPerSuite, testEngines } from '../support/server'
 
 const INVALID = 'INVALID_ARGUMENT'
 
 describe.each(testEngines())('the edge of the server on %s', (engine) => {
-  let server: TestServer
+  const server = serverPerSuite(engine)
   let uid: string
   let cookie: string
 
   beforeAll(async () => {
-    server = await startTestServer({}, engine)
     uid = (await makeUser(server.store, { nickName: '小明' })).user._id
     cookie = await server.signIn(uid)
   })
-  afterAll(() => server.close())
 
   const me = () => ({ where: { op: 'eq' as const, field: '_id', value: uid } })
   const send = (request: InjectOptions) => server.app.inject({ remoteAddress: '10.2.0.1', ...request })
