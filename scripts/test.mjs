@@ -63,9 +63,9 @@ ensureSystemPackages()
 ensurePostgres()
 
 const steps = [
-  ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
-  ['type check of the app', 'npx', ['vue-tsc', '-p', 'app/tsconfig.json', '--noEmit']],
-  ['lint', 'npx', ['eslint', '.']],
+  // The same checks as `npm run typecheck` (server, core, journeys, app) and `npm run lint` (eslint, knip).
+  ['type check', 'npm', ['run', '--silent', 'typecheck']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit and server tests', 'npx', ['vitest', 'run']],
 ]
 let failed = 0
