@@ -34,4 +34,21 @@ describe('checkEdit', () => {
     const r = checkEdit(entry, { money, remark })
     expect(r).toEqual({ ok: true, entry: { ...entry, money: stored, remark } })
   })
+
+  it('counts a new split as a change and the stored one sent again as none', () => {
+    const split = {
+      payer: 'a',
+      mode: 'equal' as const,
+      parts: [
+        { uid: 'a', cents: 1500 },
+        { uid: 'b', cents: 1500 },
+      ],
+    }
+    const other = { ...split, payer: 'b' }
+    const shared = { ...entry, split }
+    expect(checkEdit(entry, { money: '30', remark: '午饭', split }).ok).toBe(true)
+    expect(checkEdit(shared, { money: '30', remark: '午饭', split: other }).ok).toBe(true)
+    const again = checkEdit(shared, { money: '30', remark: '午饭', split: structuredClone(split) })
+    expect(again.ok ? null : again.refusal.code).toBe('unchanged')
+  })
 })

@@ -12,7 +12,7 @@ import type { EditRefusal } from './entryEdit'
 import { checkBeforeSave } from './recordEntry'
 import type { SaveRefusal, SentDraft } from './recordEntry'
 import type { AccountChange } from './replies'
-import type { SplitRefusal } from './split'
+import type { EntrySplit, SplitRefusal } from './split'
 import { streakOnDay } from './streak'
 import type { StreakCounters, StreakUpdate } from './streak'
 import type { Assets, DateText, Entry, JoinInfo, Millis } from './types'
@@ -134,12 +134,14 @@ export function changeEntryAmount(input: {
   before: Entry | null | undefined
   money: string
   remark: string
+  /** Who paid and who shares, when the editor picked them. */
+  split?: EntrySplit
   assets: Assets | undefined
   userId: string
 }): ChangeOutcome {
   const before = input.before
   if (!before) return { ok: false, refusal: NOT_FOUND }
-  const edit = checkEdit(before, { money: input.money, remark: input.remark })
+  const edit = checkEdit(before, { money: input.money, remark: input.remark, split: input.split })
   if (!edit.ok) return edit
   const moved = moveOnChange(input.assets, before, edit.entry, input.userId)
   if (!moved.ok) return moved

@@ -118,6 +118,16 @@ export function checkSplit(split: EntrySplit, total: Cents, members: readonly st
   }
 }
 
+/** Two splits with the same payer, mode and parts (both kept in member order). */
+export const sameSplit = (a: EntrySplit | undefined, b: EntrySplit | undefined): boolean =>
+  a === b ||
+  (!!a &&
+    !!b &&
+    a.payer === b.payer &&
+    a.mode === b.mode &&
+    a.parts.length === b.parts.length &&
+    a.parts.every((p, i) => p.uid === b.parts[i]!.uid && p.cents === b.parts[i]!.cents))
+
 /** The record screen's default: paid by me, shared equally by every member. */
 export const defaultChoice = (me: string, members: readonly string[]): SplitChoice => ({
   payer: me,

@@ -48,7 +48,7 @@ import {
   saveEntry,
   writeProfile,
 } from './writes'
-import type { AccountOperation, EntryPlace, ProfilePatch, SaveRequest } from './writes'
+import type { AccountOperation, ChangeRequest, EntryPlace, ProfilePatch, SaveRequest } from './writes'
 import {
   ICONS_FAILED,
   LOAD_FAILED,
@@ -473,7 +473,7 @@ export const useStore = defineStore('global', {
     a_saveEntry(req: SaveRequest) {
       return saveEntry(this, req)
     },
-    a_changeEntry(req: EntryPlace & { money: string; remark: string }) {
+    a_changeEntry(req: ChangeRequest) {
       return changeEntry(this, req)
     },
     a_deleteEntry(req: EntryPlace) {

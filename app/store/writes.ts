@@ -92,8 +92,11 @@ export interface EntryPlace {
   entryId: string
 }
 
-/** The editor's "确定": a new amount and remark for the entry, by its id. */
-export async function changeEntry(store: WriteTarget, req: EntryPlace & { money: string; remark: string }) {
+/** The editor's "确定": a new amount and remark, and in a shared book who paid and who shares. */
+export type ChangeRequest = EntryPlace & { money: string; remark: string; split?: EntrySplit }
+
+/** The editor's "确定": the entry, by its id, changed as asked. */
+export async function changeEntry(store: WriteTarget, req: ChangeRequest) {
   const who = { userId: store.user?._id ?? '', bookId: req.bookId }
   const outcome = await callOrKeep('changeEntry', { ...req }, who)
   if (!outcome.ok && outcome.code === 'unchanged') return { ...outcome, message: UNCHANGED }

@@ -144,7 +144,14 @@ export async function changeEntryOp(
     const { assets, patch } = await lockCaller(tx, uid, req.bookId)
     const before = await entryOfDay(tx, req)
     if (!before) return NOT_FOUND
-    const outcome = changeEntryAmount({ before, money: req.money, remark: req.remark, assets, userId: uid })
+    const outcome = changeEntryAmount({
+      before,
+      money: req.money,
+      remark: req.remark,
+      split: req.split,
+      assets,
+      userId: uid,
+    })
     if (!outcome.ok) return refused(outcome.refusal)
     const split = await splitOnChange(tx, req.bookId, before.split, req.split, outcome.entry.money)
     if (!split.ok) return refused(split.refusal)

@@ -279,6 +279,25 @@ describe.each(testEngines())('shared books settling up on %s', (engine) => {
     expect(view(await balances(a!.cookie, bookId))).toEqual(['房主 101/51/50', '成员0 0/50/-50'])
   })
 
+  it('gives an entry saved without a split one, its amount and remark unchanged; sending it again changes nothing', async () => {
+    const {
+      bookId,
+      people: [a, b],
+    } = await sharedBook(1)
+    const saved = (await save(b!.cookie, bookId, '90')).result
+    const change = { bookId, day: DAY, entryId: (saved.entry as { id: string }).id, money: '90', remark: '' }
+    const split = equal(a!.uid, [a!.uid, b!.uid], 9000)
+    expect((await call(a!.cookie, 'changeEntry', { ...change, split })).result).toMatchObject({
+      errCode: 0,
+      entry: { split },
+    })
+    expect(view(await balances(b!.cookie, bookId))).toEqual(['房主 9000/4500/4500', '成员0 0/4500/-4500'])
+    expect((await call(a!.cookie, 'changeEntry', { ...change, split })).result).toMatchObject({
+      errCode: 'REFUSED',
+      code: 'unchanged',
+    })
+  })
+
   it('keeps the balances of a member who leaves, marked as left, and of a deleted user', async () => {
     const {
       bookId,

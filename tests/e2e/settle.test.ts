@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, seedStorage, HOME } from './support/fixtures'
 import { createSignedInUser } from '../support/users'
 import { getDate } from '../../core/dates'
-import { FOOD, openRecord, storedDay, tapKeys } from './record.helpers'
+import { FOOD, openRecord, saveEntry, storedDay, tapKeys } from './record.helpers'
 import { callAs, phoneOf } from './books.helpers'
 
 const balancesOn = (page: Page) =>
@@ -74,7 +74,11 @@ test('A records 90.00 shared by both, B sees "B → A ￥45.00", settles it, and
   await phoneB.context().close()
 })
 
-test('the split sheet picks another payer and amounts that must make the entry', async ({ browser, server, baseURL }) => {
+test('the split sheet picks another payer and amounts that must make the entry', async ({
+  browser,
+  server,
+  baseURL,
+}) => {
   const a = await createSignedInUser({ dataDir: server.dataDir }, { nickName: '小王' })
   const b = await createSignedInUser({ dataDir: server.dataDir }, { nickName: '小李' })
   const bookId = a.books[0]!._id
@@ -112,5 +116,60 @@ test('the split sheet picks another payer and amounts that must make the entry',
       },
     },
   ])
+  await phone.context().close()
+})
+
+test('an entry saved before splits is given "paid by A, shared by both" in the editor and enters the settlement', async ({
+  browser,
+  server,
+  baseURL,
+}) => {
+  const a = await createSignedInUser({ dataDir: server.dataDir }, { nickName: '小王' })
+  const b = await createSignedInUser({ dataDir: server.dataDir }, { nickName: '小李' })
+  const bookId = a.books[0]!._id
+  expect(await callAs(baseURL!, b, 'joinBook', { bookId })).toMatchObject({ errCode: 0 })
+  await saveEntry(baseURL!, a, { type: '支出', money: '90', ...FOOD })
+  expect((await storedDay(server, bookId, getDate()))[0]!.split).toBeUndefined()
+
+  const phone = await phoneOf(browser, baseURL!, a)
+  await seedStorage(phone, { accountBookId: bookId })
+  await phone.goto(HOME)
+  await phone.getByRole('region', { name: '收支明细' }).getByRole('button', { name: /餐饮/ }).click()
+  const editor = phone.getByRole('dialog', { name: '支出账目明细' })
+  const line = editor.locator('[data-test="split-line"]')
+  await expect(line).toHaveText('付款人：我 · 分摊：未分摊')
+  await line.click()
+  // The sheet opens on paid by the recorder, shared by every member.
+  const sheet = phone.getByRole('dialog', { name: '付款与分摊' })
+  await expect(sheet.getByRole('button', { name: '我' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(sheet.getByRole('checkbox')).toHaveCount(2)
+  for (const box of await sheet.getByRole('checkbox').all()) await expect(box).toBeChecked()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(line).toHaveText('付款人：我 · 分摊：全体成员')
+  await phone.screenshot({ path: '.tmp/screens/settle-editor-split-390x844.png' })
+  await editor.getByRole('button', { name: '确定' }).click()
+  await expect(phone.getByText('修改成功')).toBeVisible()
+  await expect(editor).toBeHidden()
+  await expect(phone.getByText('小王付')).toBeVisible()
+  expect(await storedDay(server, bookId, getDate())).toMatchObject([
+    {
+      money: '90',
+      split: {
+        payer: a.user._id,
+        mode: 'equal',
+        parts: [
+          { uid: a.user._id, cents: 4500 },
+          { uid: b.user._id, cents: 4500 },
+        ],
+      },
+    },
+  ])
+
+  await phone.getByRole('button', { name: '分摊结算' }).click()
+  const transfer = phone.locator('[data-test="settle-transfer"]')
+  await expect(transfer).toHaveCount(1)
+  await expect(transfer).toContainText('小李 → 小王 ￥45.00')
+  await balancesOn(phone).toEqual(['45.00', '-45.00'])
   await phone.context().close()
 })
