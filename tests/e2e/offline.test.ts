@@ -209,3 +209,49 @@ test('a write refused for a book left meanwhile stays with its reason and can be
   await page.reload()
   await expect(waitingList(page)).toHaveCount(0)
 })
+
+test('an entry changed offline shows its new amount marked "待同步", and the server holds it once the network returns', async ({
+  page,
+  context,
+  baseURL,
+  server,
+  signIn,
+}) => {
+  const me = await signIn()
+  await saveEntry(baseURL!, me, { type: '支出', money: '30', ...FOOD, remark: '午饭' })
+  await page.goto(HOME)
+  const row = billList(page).getByRole('button', { name: /餐饮/ })
+  await expect(row).toContainText('- ￥30')
+  await readyForOffline(page, 1)
+
+  await context.setOffline(true)
+  await row.click()
+  const editor = page.getByRole('dialog', { name: '支出账目明细' })
+  await editor.getByRole('button', { name: '修改' }).click()
+  await editor.getByLabel('金额').fill('45')
+  await editor.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已记在手机上，联网后自动同步')).toBeVisible()
+  await expect(editor).toBeHidden()
+  await expect(row).toContainText('- ￥45')
+  await expect(row).toContainText('待同步')
+  await expect(row).toContainText('备注：午饭')
+  expect((await storedDay(server, me.books[0]!._id, getDate())).map((e) => e.money)).toEqual(['30'])
+
+  // A delete made offline dims the row until taken back in the card; the row is as it was.
+  await row.click()
+  await editor.getByRole('button', { name: '删除' }).click()
+  await editor.getByRole('button', { name: '删除' }).click()
+  await expect(row).toContainText('待删除')
+  await expect(row).toBeDisabled()
+  await waitingList(page).getByRole('button', { name: '放弃' }).click()
+  await expect(row).toBeEnabled()
+  await expect(row).toContainText('- ￥45')
+  await expect(row).toContainText('待同步')
+
+  await context.setOffline(false)
+  await expect(waitingList(page)).toHaveCount(0)
+  await expect(row).toContainText('- ￥45')
+  await expect(row).not.toContainText('待同步')
+  const stored = await storedDay(server, me.books[0]!._id, getDate())
+  expect(stored.map((e) => [e.money, e.remark])).toEqual([['45', '午饭']])
+})
