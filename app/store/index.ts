@@ -47,6 +47,7 @@ import {
   renameBook,
   saveEntry,
   writeProfile,
+  importWrite,
 } from './writes'
 import type { AccountOperation, ChangeRequest, EntryPlace, ProfilePatch, SaveRequest } from './writes'
 import {
@@ -499,6 +500,13 @@ export const useStore = defineStore('global', {
     },
     a_markNoticeRead(noticeId: string | number) {
       return markNoticeRead(this, noticeId)
+    },
+    a_importWrite(
+      name: 'importConfirm' | 'importUndo',
+      args: Parameters<typeof importWrite>[2],
+      bookId: string,
+    ) {
+      return importWrite(this, name, args, bookId)
     },
 
     /** The default category sets, read again 500 ms after the first install. */

@@ -11,6 +11,7 @@ import { call, database } from '../cloud'
 import { callOrKeep } from '../cloud/outbox'
 import type { CallArgs, CallFailure, Outcome } from '../cloud'
 import { withBookChanged, withJoinedBook, withOwnBook, withoutBook } from './bookLists'
+import type { MonthAsk } from './index'
 
 /** What the writes need of the store. */
 export interface WriteTarget {
@@ -19,6 +20,8 @@ export interface WriteTarget {
   m_patchUser(patch: Partial<ExpandedUser>): void
   m_installEntryChange(bookId: string, change: EntryChanged): void
   a_getUser(): Promise<void>
+  accountBookId: string | null
+  a_loadMonths(ask: MonthAsk): Promise<boolean>
 }
 
 type Failed<C extends string = string> = { ok: false; code: C | CallFailure; message: string }
@@ -126,8 +129,36 @@ export async function accountOperation(
   const outcome = await call(name, args, (r) => Array.isArray(r.accounts))
   if (!outcome.ok) return outcome
   const changes = outcome.value.accounts
-  if (userId) installFields(store, userId, (u) => ({ assets: applyAccountChanges(u.assets, changes) }))
+  if (userId) installAccounts(store, userId, changes)
   return { ok: true, value: changes }
+}
+
+/** The accounts the server moved, as it answered them. */
+function installAccounts(store: WriteTarget, userId: string, changes: AccountChange[]): void {
+  if (changes.length)
+    installFields(store, userId, (u) => ({ assets: applyAccountChanges(u.assets, changes) }))
+}
+
+// --- Statement imports -------------------------------------------------------------------------
+
+/**
+ * Confirms or undoes a statement import into `bookId`: the accounts it moved are installed, and the
+ * active book's months it wrote are read again.
+ */
+export async function importWrite<N extends 'importConfirm' | 'importUndo'>(
+  store: WriteTarget,
+  name: N,
+  args: CallArgs,
+  bookId: string,
+) {
+  const userId = store.user?._id
+  const outcome = await call(name, args)
+  if (!outcome.ok) return outcome
+  const { accounts, versions } = outcome.value
+  if (userId) installAccounts(store, userId, accounts)
+  const months = Object.keys(versions)
+  if (bookId === store.accountBookId && months.length) await store.a_loadMonths({ months, force: true })
+  return outcome
 }
 
 // --- Books -------------------------------------------------------------------------------------
